@@ -1,6 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-
 export type BuildSettings = {
   configUrl: string;
   apiBaseUrl: string;
@@ -67,7 +66,6 @@ export function readBuildSettings(env: Env): BuildSettings {
     iosAdmobAppId: pick('ADMOB_IOS_APP_ID', TEST_ADMOB_IOS_APP_ID),
   };
 }
-
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);

@@ -1,0 +1,104 @@
+import { type Page, test as base, expect } from '@playwright/test';
+
+import { E2E_PORT } from '../playwright.config';
+
+export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+
+export type Override = {
+  path: string;
+  query?: string;
+  status?: number;
+  body?: string;
+  bodyBase64?: string;
+  contentType?: string;
+  delayMs?: number;
+  headers?: Record<string, string>;
+};
+
+export type LoggedRequest = {
+  method: string;
+  path: string;
+  search: string;
+  headers: Record<string, string>;
+};
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${ORIGIN}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.json().catch(() => null);
+}
+
+/** The test server's control API. */
+export const control = {
+  reset: () => post('/__control/reset', {}),
+  override: (o: Override) => post('/__control/override', o),
+  state: (s: Record<string, unknown>) => post('/__control/state', s),
+  /** Serves this configuration document from now on. */
+  config: (doc: Record<string, unknown>) =>
+    post('/__control/override', {
+      path: '/tavlin/tavlin.json',
+      status: 200,
+      body: JSON.stringify(doc),
+      contentType: 'application/json; charset=utf-8',
+    }),
+  async requests(path: string): Promise<LoggedRequest[]> {
+    const res = await fetch(`${ORIGIN}/__control/requests?path=${encodeURIComponent(path)}`);
+    return (await res.json()) as LoggedRequest[];
+  },
+  push: (message: unknown) => post('/push/send', message),
+};
+
+/** A complete configuration document with every ad switched off. */
+export const quietConfig: Record<string, string | boolean> = {
+  shareURL: 'https://example.test/get-the-app',
+  applovin_sdk: 'demo-sdk-key',
+  appOpen: false,
+  appStart_adm: true,
+  is_native: true,
+  native_adm: true,
+  native_adUnit: 'demo-native',
+  enable_ads: false,
+  appStartAd_unit: 'demo-appopen',
+  admInter_adUnit: 'demo-interstitial',
+  appInter_adUnit: 'demo-interstitial',
+  screen1: false,
+  screen2: false,
+  screen3: false,
+  screen1_adm: true,
+  screen2_adm: true,
+  screen3_adm: true,
+  is_redirect: false,
+  redirect_url: '',
+  in_review: false,
+};
+
+/**
+ * Opens the app with a fake clock, and moves past the splash (5 s) and, unless told not to,
+ * the list placeholder (3 s).
+ */
+export async function openApp(page: Page, opts: { pastPlaceholder?: boolean } = {}) {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(page.getByTestId('league-screen')).toBeVisible();
+  if (opts.pastPlaceholder !== false) await page.clock.runFor(3_000);
+}
+
+export const test = base.extend<{ resetServer: void }>({
+  resetServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await control.reset();
+      await control.config(quietConfig);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

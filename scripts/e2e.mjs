@@ -1,0 +1,29 @@
+// Browser tests: builds the web app for the test server's port, then runs Playwright on
+// Debian's Chromium. Extra arguments go to `playwright test`.
+import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
+
+ensureNodeModules();
+ensureChromium();
+const port = process.env.E2E_PORT ?? '8799';
+const origin = `http://127.0.0.1:${port}`;
+const env = {
+  ...process.env,
+  E2E_PORT: port,
+  CONFIG_URL: `${origin}/tavlin/tavlin.json`,
+  API_BASE_URL: `${origin}/`,
+  IMAGE_BASE_URL: `${origin}/public/`,
+  AD_SERVER_URL: `${origin}/ads/`,
+  PUSH_URL: `${origin}/push/stream`,
+};
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  if (run(process.execPath, ['scripts/build-web.mjs', 'dist-e2e'], { env }) !== 0) process.exit(1);
+}
+process.exit(
+  run(
+    process.execPath,
+    ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)],
+    {
+      env,
+    },
+  ),
+);

@@ -1,0 +1,66 @@
+import { httpGet } from './platform/http';
+import { getPreferences, type PrefValue } from './platform/preferences';
+import { settings } from './settings';
+
+type KeyType = 'text' | 'flag';
+
+/** Every stored configuration key, in storing order, with its type. */
+export const CONFIG_KEYS: readonly (readonly [string, KeyType])[] = [
+  ['shareURL', 'text'],
+  ['applovin_sdk', 'text'],
+  ['appOpen', 'flag'],
+  ['appStart_adm', 'flag'],
+  ['is_native', 'flag'],
+  ['native_adm', 'flag'],
+  ['native_adUnit', 'text'],
+  ['enable_ads', 'flag'],
+  ['appStartAd_unit', 'text'],
+  ['admInter_adUnit', 'text'],
+  ['appInter_adUnit', 'text'],
+  ['screen1', 'flag'],
+  ['screen2', 'flag'],
+  ['screen3', 'flag'],
+  ['screen1_adm', 'flag'],
+  ['screen2_adm', 'flag'],
+  ['screen3_adm', 'flag'],
+  ['is_redirect', 'flag'],
+  ['redirect_url', 'text'],
+  ['in_review', 'flag'],
+];
+
+function describe(v: unknown): string {
+  if (v === undefined) return 'absent';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return `a ${typeof v}`;
+}
+
+/**
+ * Checks the whole document before anything is stored, so a bad member can never leave
+ * a mix of this start's and an earlier start's values behind.
+ */
+export function readConfigDocument(doc: unknown): [string, PrefValue][] {
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
+    throw new TypeError(`Configuration document is ${describe(doc)}, not a JSON object`);
+  }
+  const record = doc as Record<string, unknown>;
+  return CONFIG_KEYS.map(([key, type]) => {
+    const v = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+    const ok = type === 'text' ? typeof v === 'string' : typeof v === 'boolean';
+    if (!ok) {
+      throw new TypeError(
+        `Configuration key "${key}" must be a ${type === 'text' ? 'string' : 'boolean'}, got ${describe(v)}`,
+      );
+    }
+    return [key, v as PrefValue];
+  });
+}
+
+/** Fetches the configuration document and stores its twenty keys as one batch. */
+export async function saveDataToSharedPreferences(): Promise<void> {
+  const res = await httpGet(settings.configUrl);
+  if (res.status !== 200) throw new Error('Failed to fetch data from the web');
+  const entries = readConfigDocument(JSON.parse(res.body));
+  const prefs = await getPreferences();
+  prefs.setAll(entries);
+}

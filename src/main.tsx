@@ -1,0 +1,71 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { saveDataToSharedPreferences } from './app_config';
+import { ChannelScreen } from './channels_screen';
+import { GameScreen } from './games_screen';
+import { checkReview } from './get_all';
+import { LeagueScreen } from './league_screen';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { subscribeLifecycle } from './platform/lifecycle';
+import { push, type PushMessage } from './platform/push';
+import { systemUi } from './platform/system_ui';
+import { SplashScreen } from './splash_screen';
+import { background } from './theme';
+import { detach, logUnhandled } from './unhandled';
+import { VideoPlayer } from './video_player';
+
+/** Push messages that arrive while the app is not in the foreground: nothing to do. */
+export async function backgroundHandler(_message: PushMessage): Promise<void> {}
+
+/**
+ * Start-up, in order. Only Firebase is waited for; everything after it is started and left
+ * running. Resolves when the root may be mounted.
+ */
+export async function main(): Promise<void> {
+  // React Native's bindings are up before any JS runs: nothing to wait for here.
+  try {
+    await push.initialize();
+    push.setBackgroundHandler(backgroundHandler);
+  } catch (e) {
+    // Without Firebase the app still works, only without push messages.
+    logUnhandled(e);
+  }
+  detach(saveDataToSharedPreferences);
+  // ads: start the Google Mobile Ads SDK here, not awaited
+  // ads: start initializePlugin here, not awaited
+  detach(systemUi.setBarColors(background));
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'Save Data to Shared Preferences';
+
+export function MyApp() {
+  useEffect(() => {
+    // notifications: LocalNotificationService.initialize(navigationRef) goes first
+    // notifications: each foreground push message goes to LocalNotificationService.display
+    detach(checkReview);
+    const bg = subscribeLifecycle(() => {
+      // ads: every move, either direction, starts one showAppOpenAd (no gate)
+    });
+    return () => bg.cancel();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="Leagues" component={LeagueScreen} />
+          <Stack.Screen name="Games" component={GameScreen} />
+          <Stack.Screen name="Channels" component={ChannelScreen} />
+          <Stack.Screen name="VideoPlayer" component={VideoPlayer} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      {/* ads: the web ad overlay host mounts here, above every screen */}
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,1 @@
+export * from './refreshable_list.web';
