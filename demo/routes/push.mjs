@@ -1,0 +1,116 @@
+/**
+ * Push messages for the web build, as server-sent events.
+ *
+ *   GET  /push/stream   text/event-stream; each message is one `data: <json>` event
+ *   POST /push/send     loopback only; body {"notification": {"title", "body"}, "data": {"route"}}
+ *                       (any JSON object, sent on as is); answers {"delivered": <open streams>}
+ *
+ *   curl -X POST http://127.0.0.1:8787/push/send \
+ *     -d '{"notification":{"title":"Kick-off","body":"Harbour City v Northgate"},"data":{"route":"Leagues"}}'
+ */
+
+/**
+ * @typedef {import('node:http').IncomingMessage} Req
+ * @typedef {import('node:http').ServerResponse} Res
+ * @typedef {{ sendJson: (res: Res, status: number, value: unknown) => void,
+ *   readBody: (req: Req) => Promise<Buffer>, isLoopback: (req: Req) => boolean }} Ctx
+ */
+
+const KEEP_ALIVE_MS = 15_000;
+
+/** Open streams of each server. @type {WeakMap<object, Set<Res>>} */
+const streamsByServer = new WeakMap();
+
+/**
+ * @param {object} ctx
+ * @returns {Set<Res>}
+ */
+function streamsOf(ctx) {
+  let streams = streamsByServer.get(ctx);
+  if (!streams) {
+    streams = new Set();
+    streamsByServer.set(ctx, streams);
+  }
+  return streams;
+}
+
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {Ctx} ctx
+ */
+function openStream(req, res, ctx) {
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  // A first comment makes the browser's EventSource report "open" at once.
+  res.write('retry: 2000\n: connected\n\n');
+  const streams = streamsOf(ctx);
+  streams.add(res);
+  const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+  keepAlive.unref();
+  const done = () => {
+    clearInterval(keepAlive);
+    streams.delete(res);
+  };
+  req.on('close', done);
+  res.on('close', done);
+}
+
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {Ctx} ctx
+ */
+async function send(req, res, ctx) {
+  if (!ctx.isLoopback(req)) {
+    ctx.sendJson(res, 403, { error: 'push messages are taken from loopback only' });
+    return;
+  }
+  let message;
+  try {
+    message = JSON.parse((await ctx.readBody(req)).toString('utf8'));
+  } catch (e) {
+    ctx.sendJson(res, 400, { error: `not JSON: ${e instanceof Error ? e.message : e}` });
+    return;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+    ctx.sendJson(res, 400, { error: 'a push message is a JSON object' });
+    return;
+  }
+  // JSON.stringify never emits a line break, so the message fits one data line.
+  const event = `data: ${JSON.stringify(message)}\n\n`;
+  const streams = [...streamsOf(ctx)].filter((s) => !s.writableEnded && !s.destroyed);
+  for (const stream of streams) stream.write(event);
+  ctx.sendJson(res, 200, { delivered: streams.length });
+}
+
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {URL} url
+ * @param {Ctx} ctx
+ * @returns {Promise<boolean>}
+ */
+export async function handle(req, res, url, ctx) {
+  if (url.pathname === '/push/stream' && req.method === 'GET') {
+    openStream(req, res, ctx);
+    return true;
+  }
+  if (url.pathname === '/push/send' && req.method === 'POST') {
+    await send(req, res, ctx);
+    return true;
+  }
+  return false;
+}
+
+/**
+ * @param {object} ctx
+ */
+export function close(ctx) {
+  for (const stream of streamsOf(ctx)) stream.end();
+  streamsByServer.delete(ctx);
+}

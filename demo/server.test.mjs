@@ -1,0 +1,619 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { isLoopbackAddress, startServer } from './server.mjs';
+
+const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TOKEN = '{"X-Stream-Token":"demo-token"}';
+
+/** @type {Awaited<ReturnType<typeof startServer>>} */
+let server;
+let distDir = '';
+
+before(async () => {
+  distDir = await mkdtemp(path.join(os.tmpdir(), 'demo-dist-'));
+  await mkdir(path.join(distDir, 'fonts'));
+  await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  for (const name of ['app.wasm', 'fonts/a.ttf', 'fonts/b.woff2', 'v.mpd', 'v.m3u8', 'v.m4s']) {
+    await writeFile(path.join(distDir, name), 'x');
+  }
+  for (const name of ['v.mp4', 'v.vtt', 'v.ts', 'bundle.js']) {
+    await writeFile(path.join(distDir, name), 'x');
+  }
+  server = await startServer({ port: 0, test: true, dist: distDir });
+});
+
+after(async () => {
+  await server?.close();
+  await rm(distDir, { recursive: true, force: true });
+});
+
+/**
+ * @param {string} p
+ * @param {RequestInit} [init]
+ */
+function get(p, init) {
+  return fetch(server.origin + p, init);
+}
+
+/**
+ * @param {string} p
+ * @param {unknown} value
+ */
+async function post(p, value) {
+  const res = await fetch(server.origin + p, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+async function reset() {
+  const { status } = await post('/__control/reset', {});
+  assert.equal(status, 200);
+}
+
+/** @param {string} p */
+async function getJson(p) {
+  const res = await get(p);
+  assert.equal(res.status, 200, p);
+  assert.equal(res.headers.get('content-type'), JSON_TYPE, p);
+  assert.equal(res.headers.get('access-control-allow-origin'), '*', p);
+  return res.json();
+}
+
+describe('content', () => {
+  test('the configuration document holds all twenty members with their types', async () => {
+    const doc = await getJson('/tavlin/tavlin.json');
+    const types = {
+      shareURL: 'string',
+      applovin_sdk: 'string',
+      appOpen: 'boolean',
+      appStart_adm: 'boolean',
+      is_native: 'boolean',
+      native_adm: 'boolean',
+      native_adUnit: 'string',
+      enable_ads: 'boolean',
+      appStartAd_unit: 'string',
+      admInter_adUnit: 'string',
+      appInter_adUnit: 'string',
+      screen1: 'boolean',
+      screen2: 'boolean',
+      screen3: 'boolean',
+      screen1_adm: 'boolean',
+      screen2_adm: 'boolean',
+      screen3_adm: 'boolean',
+      is_redirect: 'boolean',
+      redirect_url: 'string',
+      in_review: 'boolean',
+    };
+    assert.deepEqual(Object.keys(doc), Object.keys(types));
+    for (const [key, type] of Object.entries(types)) assert.equal(typeof doc[key], type, key);
+    assert.ok(doc.shareURL.includes(server.origin + '/'));
+  });
+
+  test('leagues and their games have the shape the app reads, with working images', async () => {
+    const { response: leagues } = await getJson('/api/leagues');
+    assert.equal(leagues.length, 12);
+    assert.ok(leagues.some((l) => typeof l.id === 'number'));
+    assert.ok(leagues.some((l) => typeof l.id === 'string'));
+    assert.equal(new Set(leagues.map((l) => String(l.id))).size, leagues.length);
+
+    const images = new Set();
+    let emptyLeagues = 0;
+    for (const league of leagues) {
+      assert.equal(typeof league.name, 'string');
+      assert.match(league.icon, /^leagues\/[a-z0-9-]+\.png$/);
+      images.add(league.icon);
+      const id = encodeURIComponent(String(league.id));
+      const { response: games } = await getJson(`/api/games?league_id=${id}`);
+      if (games.length === 0) emptyLeagues++;
+      for (const game of games) {
+        const where = `league ${league.id}, game ${game.id}`;
+        assert.match(game.date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, where);
+        assert.ok(game.is_live === 0 || game.is_live === 1, where);
+        for (const team of [game.team_one, game.team_two]) {
+          assert.equal(typeof team.name, 'string', where);
+          assert.match(team.logo, /^teams\/[a-z0-9-]+\.png$/, where);
+          images.add(team.logo);
+        }
+        const text = JSON.stringify(game);
+        assert.ok(!text.includes('{{'), `${where}: origin left unsubstituted`);
+        assert.ok(
+          game.country_restriction === null || game.country_restriction.startsWith(server.origin),
+          where,
+        );
+        if (!game.is_live) continue;
+        const links = game.additional_links.split(';');
+        const headers = game.other_headers.split(';');
+        const labels = String(game.rescriction).split(';');
+        assert.equal(links.length, headers.length, where);
+        assert.equal(labels.length, links.length, where);
+        for (const link of links) assert.ok(link.startsWith(`${server.origin}/streams/`), where);
+        for (const piece of headers) {
+          const parsed = JSON.parse(piece);
+          assert.ok(typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed), where);
+        }
+      }
+    }
+    assert.ok(emptyLeagues >= 1, 'some league should have no games');
+
+    for (const image of images) {
+      const res = await get(`/public/${image}`);
+      assert.equal(res.status, 200, image);
+      assert.equal(res.headers.get('content-type'), 'image/png', image);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47], image);
+      assert.ok(bytes.length < 8 * 1024, `${image} is ${bytes.length} bytes`);
+    }
+  });
+
+  test('the first league has one game of each kind the demo needs', async () => {
+    const { response: leagues } = await getJson('/api/leagues');
+    const { response: games } = await getJson(`/api/games?league_id=${leagues[0].id}`);
+    const o = server.origin;
+    const find = (/** @type {(g: any) => boolean} */ pred, /** @type {string} */ what) => {
+      const game = games.find(pred);
+      assert.ok(game, `league 1 lacks ${what}`);
+      return game;
+    };
+    const live = (/** @type {any} */ g) => g.is_live === 1 && g.country_restriction === null;
+
+    const three = find(
+      (g) => live(g) && g.rescriction === 'HD;DASH;Live',
+      'the three-channel game',
+    );
+    assert.equal(
+      three.additional_links,
+      `${o}/streams/hls/master.m3u8;${o}/streams/dash/manifest.mpd;${o}/streams/live/master.m3u8`,
+    );
+    assert.equal(three.other_headers, [TOKEN, TOKEN, TOKEN].join(';'));
+
+    find((g) => g.is_live === 0, 'a game not yet started');
+    const restricted = find(
+      (g) => g.is_live === 1 && g.country_restriction === `${o}/restricted.html`,
+      'a restricted live game',
+    );
+    assert.ok(restricted);
+    const page = await get('/restricted.html');
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(await page.text(), /This game is not available in your country/);
+
+    const unnamed = find((g) => live(g) && g.rescriction === null, 'a live game without labels');
+    assert.equal(unnamed.other_headers, TOKEN);
+    const noToken = find((g) => live(g) && g.other_headers === '{}', 'a live game without token');
+    assert.equal(noToken.additional_links.split(';').length, 1);
+  });
+
+  test('unknown or odd league ids answer an empty list', async () => {
+    for (const id of ['999', 'zzz', 'null', '..%2Fleagues', '1%26x%3D2', '']) {
+      const body = await getJson(`/api/games?league_id=${id}`);
+      assert.deepEqual(body, { response: [] }, id);
+    }
+    assert.deepEqual(await getJson('/api/games'), { response: [] });
+  });
+});
+
+describe('control API', () => {
+  const latin1 = Buffer.from('{"response":[{"id":1,"name":"Caf\xe9","icon":"x.png"}]}', 'latin1');
+  const cases = [
+    {
+      name: 'status only, empty body',
+      overrides: [{ path: '/api/leagues', status: 500 }],
+      request: '/api/leagues',
+      status: 500,
+      type: null,
+      body: Buffer.alloc(0),
+    },
+    {
+      name: 'UTF-8 body with a Content-Type that names no charset',
+      overrides: [
+        { path: '/api/leagues', body: '{"name":"Café"}', contentType: 'application/json' },
+      ],
+      request: '/api/leagues',
+      status: 200,
+      type: 'application/json',
+      body: Buffer.from('{"name":"Café"}', 'utf8'),
+    },
+    {
+      name: 'JSON value body with the default type',
+      overrides: [{ path: '/tavlin/tavlin.json', body: { enable_ads: false } }],
+      request: '/tavlin/tavlin.json',
+      status: 200,
+      type: JSON_TYPE,
+      body: Buffer.from('{"enable_ads":false}'),
+    },
+    {
+      name: 'raw bytes in another charset',
+      overrides: [
+        {
+          path: '/api/leagues',
+          bodyBase64: latin1.toString('base64'),
+          contentType: 'application/json; charset=iso-8859-1',
+        },
+      ],
+      request: '/api/leagues',
+      status: 200,
+      type: 'application/json; charset=iso-8859-1',
+      body: latin1,
+    },
+    {
+      name: 'no Content-Type at all',
+      overrides: [{ path: '/api/leagues', body: '{"response":[]}', contentType: '' }],
+      request: '/api/leagues',
+      status: 200,
+      type: null,
+      body: Buffer.from('{"response":[]}'),
+    },
+    {
+      name: 'the newest override of a path wins',
+      overrides: [
+        { path: '/api/leagues', status: 500 },
+        { path: '/api/leagues', status: 204 },
+      ],
+      request: '/api/leagues',
+      status: 204,
+      type: null,
+      body: Buffer.alloc(0),
+    },
+    {
+      name: 'a query-bound override answers its own query',
+      overrides: [{ path: '/api/games', query: 'league_id=2', status: 404, body: 'gone' }],
+      request: '/api/games?league_id=2',
+      status: 404,
+      type: JSON_TYPE,
+      body: Buffer.from('gone'),
+    },
+    {
+      name: 'a route module path can be overridden too',
+      overrides: [{ path: '/public/leagues/apl.png', status: 503 }],
+      request: '/public/leagues/apl.png',
+      status: 503,
+      type: null,
+      body: Buffer.alloc(0),
+    },
+  ];
+
+  for (const c of cases) {
+    test(`override: ${c.name}`, async () => {
+      await reset();
+      for (const o of c.overrides) assert.equal((await post('/__control/override', o)).status, 200);
+      const res = await get(c.request);
+      assert.equal(res.status, c.status);
+      assert.equal(res.headers.get('content-type'), c.type);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), c.body);
+    });
+  }
+
+  test('override scope: other queries, times, extra headers and reset', async () => {
+    await reset();
+    await post('/__control/override', { path: '/api/games', query: 'league_id=2', status: 404 });
+    assert.equal((await get('/api/games?league_id=1')).status, 200);
+    assert.equal((await get('/api/games?league_id=2&x=1')).status, 200);
+
+    await post('/__control/override', {
+      path: '/api/leagues',
+      status: 500,
+      times: 1,
+      headers: { 'X-Demo': 'yes' },
+    });
+    const first = await get('/api/leagues');
+    assert.equal(first.status, 500);
+    assert.equal(first.headers.get('x-demo'), 'yes');
+    assert.equal((await get('/api/leagues')).status, 200);
+
+    await post('/__control/override', { path: '/api/leagues', status: 500 });
+    assert.equal((await get('/api/leagues')).status, 500);
+    await reset();
+    const normal = await getJson('/api/leagues');
+    assert.equal(normal.response.length, 12);
+    assert.equal((await get('/api/games?league_id=2')).status, 200);
+  });
+
+  test('malformed overrides are refused', async () => {
+    for (const bad of [
+      {},
+      { path: 'api/leagues' },
+      { path: '/x', status: 'x' },
+      { path: '/x', status: 99 },
+      { path: '/x', delayMs: -1 },
+      { path: '/x', headers: { a: 1 } },
+      { path: '/x', body: 'a', bodyBase64: 'YQ==' },
+      { path: '/x', times: 0 },
+    ]) {
+      const { status, json } = await post('/__control/override', bad);
+      assert.equal(status, 400, JSON.stringify(bad));
+      assert.equal(typeof json.error, 'string');
+    }
+  });
+
+  test('delays: alone they slow the normal answer, with a body they slow the override', async () => {
+    await reset();
+    await post('/__control/override', { path: '/api/leagues', delayMs: 300 });
+    await post('/__control/override', { path: '/api/games', delayMs: 300, status: 500 });
+
+    const time = async (/** @type {string} */ p) => {
+      const start = performance.now();
+      const res = await get(p);
+      const body = await res.text();
+      return { ms: performance.now() - start, status: res.status, body };
+    };
+    const [leagues, games, config] = await Promise.all([
+      time('/api/leagues'),
+      time('/api/games?league_id=1'),
+      time('/tavlin/tavlin.json'),
+    ]);
+    assert.ok(leagues.ms >= 280, `leagues took ${leagues.ms} ms`);
+    assert.equal(leagues.status, 200);
+    assert.equal(JSON.parse(leagues.body).response.length, 12);
+    assert.ok(games.ms >= 280, `games took ${games.ms} ms`);
+    assert.equal(games.status, 500);
+    assert.ok(config.ms < 250, `config took ${config.ms} ms`);
+  });
+
+  test('request log and state', async () => {
+    await reset();
+    await get('/api/games?league_id=1', { headers: { 'X-Probe': 'one' } });
+    await get('/api/leagues');
+    await get('/api/games?league_id=nbl');
+
+    const { json } = await fetch(`${server.origin}/__control/requests?path=/api/games`).then(
+      async (r) => ({ json: await r.json() }),
+    );
+    assert.deepEqual(
+      json.requests.map((/** @type {any} */ r) => [r.method, r.path, r.search]),
+      [
+        ['GET', '/api/games', '?league_id=1'],
+        ['GET', '/api/games', '?league_id=nbl'],
+      ],
+    );
+    assert.equal(json.requests[0].headers['x-probe'], 'one');
+    assert.equal(typeof json.requests[0].time, 'number');
+
+    const all = await (await get('/__control/requests')).json();
+    assert.deepEqual(
+      all.requests.map((/** @type {any} */ r) => r.path),
+      ['/api/games', '/api/leagues', '/api/games'],
+      'control requests are not logged',
+    );
+
+    assert.deepEqual((await post('/__control/state', { ads: 'fail' })).json, { ads: 'fail' });
+    assert.deepEqual((await post('/__control/state', { fill: 2 })).json, { ads: 'fail', fill: 2 });
+    assert.equal((await post('/__control/state', [1])).status, 400);
+
+    await reset();
+    assert.deepEqual(await (await get('/__control/state')).json(), {});
+    assert.deepEqual(await (await get('/__control/requests')).json(), { requests: [] });
+  });
+
+  test('without the test flag the control API does not exist', async () => {
+    const plain = await startServer({ port: 0, dist: distDir });
+    try {
+      for (const [method, p] of [
+        ['POST', '/__control/override'],
+        ['POST', '/__control/reset'],
+        ['POST', '/__control/state'],
+        ['GET', '/__control/requests?path=/api/leagues'],
+      ]) {
+        const res = await fetch(plain.origin + p, {
+          method,
+          body:
+            method === 'POST' ? JSON.stringify({ path: '/api/leagues', status: 500 }) : undefined,
+        });
+        assert.equal(res.status, 404, p);
+        assert.equal(res.headers.get('access-control-allow-origin'), '*');
+        await res.body?.cancel();
+      }
+      assert.equal((await fetch(`${plain.origin}/api/leagues`)).status, 200);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+/**
+ * Opens an event stream and collects its `data:` events.
+ * @param {string} origin
+ */
+function openEvents(origin) {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${origin}/push/stream`, (res) => {
+      /** @type {unknown[]} */
+      const events = [];
+      let buffer = '';
+      /** @type {(() => void)[]} */
+      const waiting = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => {
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          for (const line of block.split('\n')) {
+            if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)));
+          }
+        }
+        waiting.splice(0).forEach((wake) => wake());
+      });
+      resolve({
+        res,
+        events,
+        /** @param {number} n */
+        async waitFor(n) {
+          const deadline = Date.now() + 2000;
+          while (events.length < n && Date.now() < deadline) {
+            await new Promise((wake) => {
+              waiting.push(() => wake(undefined));
+              setTimeout(wake, 100);
+            });
+          }
+          return events;
+        },
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('push', () => {
+  test('a message sent from loopback reaches every open stream as is', async () => {
+    const a = /** @type {any} */ (await openEvents(server.origin));
+    const b = /** @type {any} */ (await openEvents(server.origin));
+    try {
+      assert.match(a.res.headers['content-type'], /^text\/event-stream/);
+      assert.equal(a.res.headers['access-control-allow-origin'], '*');
+      const message = {
+        notification: { title: 'Kick-off', body: 'Harbour City v Northgate United' },
+        data: { route: 'Leagues' },
+      };
+      const dataOnly = { data: { route: 'Leagues' } };
+      assert.deepEqual((await post('/push/send', message)).json, { delivered: 2 });
+      assert.deepEqual((await post('/push/send', dataOnly)).json, { delivered: 2 });
+      assert.deepEqual(await a.waitFor(2), [message, dataOnly]);
+      assert.deepEqual(await b.waitFor(2), [message, dataOnly]);
+
+      b.close();
+      await new Promise((r) => setTimeout(r, 100));
+      assert.deepEqual((await post('/push/send', message)).json, { delivered: 1 });
+      assert.equal((await a.waitFor(3)).length, 3);
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
+  test('bad messages are refused', async () => {
+    for (const body of ['not json', '[1]', '"text"']) {
+      const res = await fetch(`${server.origin}/push/send`, { method: 'POST', body });
+      assert.equal(res.status, 400, body);
+      await res.body?.cancel();
+    }
+  });
+
+  test('only loopback addresses count as loopback', () => {
+    const table = [
+      ['127.0.0.1', true],
+      ['127.8.9.10', true],
+      ['::1', true],
+      ['::ffff:127.0.0.1', true],
+      ['10.0.0.1', false],
+      ['192.168.1.127', false],
+      ['::ffff:10.0.0.1', false],
+      ['1127.0.0.1', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [address, expected] of table) {
+      assert.equal(isLoopbackAddress(/** @type {any} */ (address)), expected, String(address));
+    }
+  });
+});
+
+describe('web app and CORS', () => {
+  test('files of dist with their Content-Types', async () => {
+    const table = [
+      ['/', 'text/html; charset=utf-8'],
+      ['/app.wasm', 'application/wasm'],
+      ['/fonts/a.ttf', 'font/ttf'],
+      ['/fonts/b.woff2', 'font/woff2'],
+      ['/v.mpd', 'application/dash+xml'],
+      ['/v.m3u8', 'application/vnd.apple.mpegurl'],
+      ['/v.m4s', 'video/iso.segment'],
+      ['/v.mp4', 'video/mp4'],
+      ['/v.vtt', 'text/vtt; charset=utf-8'],
+      ['/v.ts', 'video/mp2t'],
+      ['/bundle.js', 'text/javascript; charset=utf-8'],
+    ];
+    for (const [p, type] of table) {
+      const res = await get(p);
+      assert.equal(res.status, 200, p);
+      assert.equal(res.headers.get('content-type'), type, p);
+      await res.body?.cancel();
+    }
+  });
+
+  test('client-side routes fall back to index.html; server paths answer 404', async () => {
+    for (const p of ['/leagues', '/games/1?x=2', '/fonts/missing.ttf', '/..%2fpackage.json']) {
+      const res = await get(p);
+      assert.equal(res.status, 200, p);
+      assert.equal(await res.text(), '<!doctype html><title>app</title>', p);
+    }
+    for (const p of [
+      '/public/missing.png',
+      '/public/..%2fleagues.json',
+      '/api/nothing',
+      '/push/x',
+    ]) {
+      const res = await get(p);
+      assert.equal(res.status, 404, p);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', p);
+      await res.body?.cancel();
+    }
+  });
+
+  test('preflights echo the asked headers', async () => {
+    const res = await get('/api/leagues', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:9999',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-stream-token,x-client',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-headers'), 'x-stream-token,x-client');
+    assert.match(res.headers.get('access-control-allow-methods') ?? '', /GET/);
+  });
+
+  test('without a built web app the page says so and the API still answers', async () => {
+    const bare = await startServer({ port: 0, dist: path.join(distDir, 'missing') });
+    try {
+      const page = await fetch(bare.url);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /not built/);
+      assert.equal((await fetch(`${bare.origin}/api/leagues`)).status, 200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+test('the command line prints its address and stops on SIGTERM', async () => {
+  const child = spawn(
+    process.execPath,
+    [path.join(DEMO_DIR, 'server.mjs'), '--port', '0', '--test', '--dist', distDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    const line = await new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('\n')) resolve(out.split('\n')[0]);
+      });
+      child.on('exit', (code) => reject(new Error(`exited early with ${code}`)));
+    });
+    const match = /^Demo server: (http:\/\/127\.0\.0\.1:(\d+)\/)$/.exec(String(line));
+    assert.ok(match, String(line));
+    assert.equal((await fetch(`${match[1]}api/leagues`)).status, 200);
+    const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+});
