@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'ios/*', 'demo/fixtures/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -47,97 +47,106 @@ function kind(v: unknown): string {
 
 type Json = Record<string, unknown>;
 
-function asObject(v: unknown, what: string): Json {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-    throw new TypeError(`${what} must be an object, got ${kind(v)}`);
-  }
-  return v as Json;
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(o: Json, key: string, where: string): string {
+// Error texts are built only on failure: the readers run over thousands of records.
+function notObject(v: unknown, what: string): TypeError {
+  return new TypeError(`${what} must be an object, got ${kind(v)}`);
+}
+
+function text(o: Json, key: string, where: () => string): string {
   const v = o[key];
-  if (typeof v !== 'string')
-    throw new TypeError(`"${key}" of ${where} must be a string, got ${kind(v)}`);
+  if (typeof v !== 'string') {
+    throw new TypeError(`"${key}" of ${where()} must be a string, got ${kind(v)}`);
+  }
   return v;
 }
 
 function records(v: unknown): unknown[] {
-  const response = asObject(v, 'The answer').response;
+  if (!isObject(v)) throw notObject(v, 'The answer');
+  const response = v.response;
   if (!Array.isArray(response)) {
     throw new TypeError(`"response" must be an array, got ${kind(response)}`);
   }
   return response;
 }
 
-function digitsAt(s: string, i: number, what: string): [number, number] {
-  let j = i;
-  while (j < s.length && s.charCodeAt(j) >= 0x30 && s.charCodeAt(j) <= 0x39) j++;
-  if (j === i) throw new RangeError(`Invalid date: no ${what} at position ${i} of "${s}"`);
-  return [Number(s.slice(i, j)), j];
-}
-
-const DATE_PARTS: readonly [string, string][] = [
-  ['year', '-'],
-  ['month', '-'],
-  ['day', ' '],
-  ['hour', ':'],
-  ['minute', ':'],
-  ['second', ''],
-];
+const SEPARATORS = [0x2d, 0x2d, 0x20, 0x3a, 0x3a]; // - - space : :
+const SEPARATOR_TEXT = ['-', '-', ' ', ':', ':'];
 
 /**
  * Reads "yyyy-MM-dd HH:mm:ss" as UTC: each part takes all its digits, separators must match,
  * anything after the seconds is ignored, and out-of-range values carry into the next unit.
  */
 export function parseGameDate(s: string): Date {
-  const values: number[] = [];
+  const v = [0, 0, 0, 0, 0, 0];
   let i = 0;
-  for (const [what, sep] of DATE_PARTS) {
-    const [value, next] = digitsAt(s, i, what);
-    values.push(value);
-    i = next;
-    if (sep) {
-      if (s[i] !== sep)
-        throw new RangeError(`Invalid date: expected "${sep}" at position ${i} of "${s}"`);
+  for (let part = 0; part < 6; part++) {
+    const from = i;
+    let n = 0;
+    let c = 0;
+    while (i < s.length && (c = s.charCodeAt(i)) >= 0x30 && c <= 0x39) {
+      n = n * 10 + (c - 0x30);
+      i++;
+    }
+    if (i === from)
+      throw new RangeError(`Invalid date: expected digits at position ${i} of "${s}"`);
+    v[part] = n;
+    if (part < 5) {
+      if (s.charCodeAt(i) !== SEPARATORS[part]) {
+        throw new RangeError(
+          `Invalid date: expected "${SEPARATOR_TEXT[part]}" at position ${i} of "${s}"`,
+        );
+      }
       i++;
     }
   }
-  const [y, mo, d, h, mi, sec] = values;
-  const date = new Date(0);
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, sec, 0);
+  let date: Date;
+  if (v[0] >= 100) {
+    date = new Date(Date.UTC(v[0], v[1] - 1, v[2], v[3], v[4], v[5]));
+  } else {
+    // Date.UTC reads years 0-99 as 1900-1999.
+    date = new Date(0);
+    date.setUTCFullYear(v[0], v[1] - 1, v[2]);
+    date.setUTCHours(v[3], v[4], v[5], 0);
+  }
   if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date: "${s}" is out of range`);
   return date;
 }
 
-function team(o: Json, key: string, at: string): TeamRecord {
-  const t = asObject(o[key], `"${key}" of ${at}`);
-  const where = `"${key}" of ${at}`;
+function team(o: Json, key: string, i: number): TeamRecord {
+  const t = o[key];
+  const where = () => `"${key}" of game ${i}`;
+  if (!isObject(t)) throw notObject(t, where());
   return { logo: text(t, 'logo', where), name: text(t, 'name', where) };
 }
 
 export function readLeagues(value: unknown): LeagueRecord[] {
-  return records(value).map((e, i) => {
-    const at = `league ${i}`;
-    const o = asObject(e, at);
-    const icon = text(o, 'icon', at);
-    const name = text(o, 'name', at);
+  return records(value).map((o, i) => {
+    const where = () => `league ${i}`;
+    if (!isObject(o)) throw notObject(o, where());
+    const icon = text(o, 'icon', where);
+    const name = text(o, 'name', where);
     return { icon, name, id: textForm(o.id) };
   });
 }
 
 export function readGames(value: unknown): GameRecord[] {
-  return records(value).map((e, i) => {
-    const at = `game ${i}`;
-    const o = asObject(e, at);
+  const list = records(value);
+  const games: GameRecord[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i];
+    if (!isObject(o)) throw notObject(o, `game ${i}`);
     const date = parseGameDate(textForm(o.date));
     const isLive = equalsOne(o.is_live);
     const additionalLinks = textForm(o.additional_links);
     const otherHeaders = textForm(o.other_headers);
     const rescriction = textForm(o.rescriction);
-    const teamOne = team(o, 'team_one', at);
-    const teamTwo = team(o, 'team_two', at);
-    return {
+    const teamOne = team(o, 'team_one', i);
+    const teamTwo = team(o, 'team_two', i);
+    games[i] = {
       date,
       isLive,
       additionalLinks,
@@ -147,7 +156,8 @@ export function readGames(value: unknown): GameRecord[] {
       teamTwo,
       countryRestriction: o.country_restriction,
     };
-  });
+  }
+  return games;
 }
 
 async function getRecords<T>(address: string, read: (v: unknown) => T): Promise<T> {

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingPlaceholder } from './app_bar';
@@ -77,16 +77,14 @@ export function useNewestRun<T>(
 ): RunOutcome<T> {
   const [outcome, setOutcome] = useState<RunOutcome<T>>({ kind: 'waiting' });
   const runs = useRef<NewestRun<T> | null>(null);
-  const taskRef = useRef(task);
-  taskRef.current = task;
+  const startRun = useEffectEvent(() => runs.current?.start(task, setOutcome));
   useEffect(() => {
     const r = new NewestRun<T>();
     runs.current = r;
     return () => r.close();
   }, []);
   useEffect(() => {
-    if (!active) return;
-    runs.current?.start(() => taskRef.current(), setOutcome);
+    if (active) startRun();
   }, [active, redrawToken]);
   return outcome;
 }
@@ -105,6 +103,8 @@ type ListBodyProps<T> = {
   outcome: RunOutcome<ListEntry<T>[]>;
   renderItem: (item: T, index: number) => ReactElement;
   onRefresh?: () => void;
+  /** Centres the ad slot across the list's width (the channels screen). */
+  centerAd?: boolean;
   testID: string;
 };
 
@@ -114,6 +114,7 @@ export function ListBody<T>({
   outcome,
   renderItem,
   onRefresh,
+  centerAd = false,
   testID,
 }: ListBodyProps<T>) {
   if (isLoading) return <LoadingPlaceholder />;
@@ -138,7 +139,16 @@ export function ListBody<T>({
       testID={testID}
       data={outcome.value}
       keyOf={(e) => (e.kind === 'ad' ? 'native-ad' : `item-${e.index}`)}
-      renderItem={(e) => (e.kind === 'ad' ? <NativeAds /> : renderItem(e.item, e.index))}
+      renderItem={(e) => {
+        if (e.kind !== 'ad') return renderItem(e.item, e.index);
+        return centerAd ? (
+          <View style={styles.centredAd}>
+            <NativeAds />
+          </View>
+        ) : (
+          <NativeAds />
+        );
+      }}
       onRefresh={onRefresh}
     />
   );
@@ -147,4 +157,5 @@ export function ListBody<T>({
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { color: 'white', fontSize: 16, textAlign: 'center' },
+  centredAd: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 type Props = { size?: number; strokeWidth?: number; color?: string; testID?: string };
 
 /** A circular indicator that turns without end; stroke width is exact on every platform. */
 export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }: Props) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

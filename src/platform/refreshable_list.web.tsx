@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,6 +19,30 @@ export type { RefreshableListProps } from './refreshable_list.types';
 const THRESHOLD = 64;
 const MAX_PULL = 96;
 
+type Gesture = { current: { atTop: boolean; onRefresh?: () => void } };
+
+function pullResponder(gesture: Gesture, pull: Animated.Value, setPulling: (v: boolean) => void) {
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_e, g) =>
+      gesture.current.onRefresh !== undefined &&
+      gesture.current.atTop &&
+      g.dy > 8 &&
+      Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+    onPanResponderGrant: () => setPulling(true),
+    onPanResponderMove: (_e, g) => pull.setValue(Math.max(0, Math.min(MAX_PULL, g.dy))),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy >= THRESHOLD) gesture.current.onRefresh?.();
+      Animated.timing(pull, { toValue: 0, duration: 250, useNativeDriver: false }).start(() =>
+        setPulling(false),
+      );
+    },
+    onPanResponderTerminate: () => {
+      pull.setValue(0);
+      setPulling(false);
+    },
+  });
+}
+
 export function RefreshableList<T>({
   data,
   renderItem,
@@ -26,38 +50,17 @@ export function RefreshableList<T>({
   onRefresh,
   testID,
 }: RefreshableListProps<T>) {
-  const atTop = useRef(true);
-  const pull = useRef(new Animated.Value(0)).current;
+  const gesture: Gesture = useRef({ atTop: true, onRefresh });
+  const [pull] = useState(() => new Animated.Value(0));
   const [pulling, setPulling] = useState(false);
-  const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) =>
-          refreshRef.current !== undefined &&
-          atTop.current &&
-          g.dy > 8 &&
-          Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
-        onPanResponderGrant: () => setPulling(true),
-        onPanResponderMove: (_e, g) => pull.setValue(Math.max(0, Math.min(MAX_PULL, g.dy))),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy >= THRESHOLD) refreshRef.current?.();
-          Animated.timing(pull, { toValue: 0, duration: 250, useNativeDriver: false }).start(() =>
-            setPulling(false),
-          );
-        },
-        onPanResponderTerminate: () => {
-          pull.setValue(0);
-          setPulling(false);
-        },
-      }),
-    [pull],
-  );
+  // eslint-disable-next-line react-hooks/refs -- the responder reads the ref only in its gesture callbacks
+  const [responder] = useState(() => pullResponder(gesture, pull, setPulling));
+  useLayoutEffect(() => {
+    gesture.current.onRefresh = onRefresh;
+  });
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    atTop.current = e.nativeEvent.contentOffset.y <= 0;
+    gesture.current.atTop = e.nativeEvent.contentOffset.y <= 0;
   };
 
   return (

@@ -1,0 +1,198 @@
+import { ContentClient, errorText, parseGameDate, readGames, readLeagues } from './content_client';
+import { readJson, textForm } from './json_text';
+import { httpGet } from './platform/http';
+
+jest.mock('./platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('./settings', () => ({
+  settings: { apiBaseUrl: 'https://api.test/', imageBaseUrl: 'https://img.test/public/' },
+}));
+
+const get = httpGet as jest.MockedFunction<typeof httpGet>;
+const answer = (body: string, status = 200) =>
+  get.mockResolvedValueOnce({ status, contentType: 'application/json', body });
+
+const team = (name: string) => ({ logo: `${name}.png`, name });
+function game(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    date: '2024-03-05 14:07:00',
+    is_live: 1,
+    additional_links: 'u1;u2',
+    other_headers: '{};{}',
+    rescriction: 'A;B',
+    team_one: team('Ones'),
+    team_two: team('Twos'),
+    country_restriction: null,
+    ...over,
+  };
+}
+const envelope = (records: unknown[]) => JSON.stringify({ response: records, other: 1 });
+
+beforeEach(() => get.mockReset());
+
+describe('text form', () => {
+  it.each([
+    ['"7"', '7'],
+    ['7', '7'],
+    ['7.0', '7.0'],
+    ['2.5', '2.5'],
+    ['-0.0', '-0.0'],
+    ['1e2', '100.0'],
+    ['12345678901234567890', '12345678901234567000.0'],
+    ['1e21', '1e+21'],
+    ['7.50', '7.5'],
+    ['9007199254740993', '9007199254740993'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+  ])('%s reads as %s', (json, expected) => {
+    expect(readJson(`{"v":${json}}`, (v) => textForm((v as { v: unknown }).v))).toBe(expected);
+  });
+
+  it('reads a missing key as "null"', () => {
+    expect(readJson('{}', (v) => textForm((v as { v?: unknown }).v))).toBe('null');
+  });
+
+  it('keeps numbers inside strings untouched on the slow path', () => {
+    const v = readJson('{"a":"x 1.0 \\" 2","b":7.0}', (o) => {
+      const r = o as { a: unknown; b: unknown };
+      return [textForm(r.a), textForm(r.b)];
+    });
+    expect(v).toEqual(['x 1.0 " 2', '7.0']);
+  });
+});
+
+describe('readGames', () => {
+  it.each([
+    [1, true],
+    [1.0, true],
+    ['1', false],
+    [true, false],
+    [0, false],
+    [undefined, false],
+  ])('is_live %p means live: %p', (isLive, expected) => {
+    const g = game();
+    if (isLive === undefined) delete g.is_live;
+    else g.is_live = isLive;
+    expect(readGames(JSON.parse(envelope([g])))[0].isLive).toBe(expected);
+  });
+
+  it('reads is_live written as 1.0 on the number-keeping path too', () => {
+    const text = envelope([game({ additional_links: 3 })]).replace('"is_live":1', '"is_live":1.0');
+    const [g] = readJson(text, readGames);
+    expect(g).toMatchObject({ isLive: true, additionalLinks: '3' });
+  });
+
+  it('passes null channel fields on as the text "null"', () => {
+    const [g] = readGames(
+      JSON.parse(
+        envelope([game({ rescriction: null, additional_links: null, other_headers: null })]),
+      ),
+    );
+    expect([g.rescriction, g.additionalLinks, g.otherHeaders]).toEqual(['null', 'null', 'null']);
+  });
+
+  it.each([
+    ['team_two missing', { team_two: undefined }, /team_two/],
+    ['a team that is not an object', { team_one: 'x' }, /team_one/],
+    ['a logo that is not a string', { team_one: { logo: 1, name: 'n' } }, /logo/],
+    ['a date with T', { date: '2024-03-05T14:07:00' }, /Invalid date/],
+  ])('one bad game (%s) fails the whole list', (_n, over, message) => {
+    const bad = game(over);
+    for (const k of Object.keys(over))
+      if ((over as Record<string, unknown>)[k] === undefined) delete bad[k];
+    expect(() => readGames(JSON.parse(envelope([game(), bad, game()])))).toThrow(message);
+  });
+
+  it.each([
+    ['{"response":{}}', /"response" must be an array/],
+    ['{}', /"response" must be an array/],
+    ['[1]', /must be an object/],
+    ['{"response":[1]}', /must be an object/],
+  ])('rejects the envelope %s', (text, message) => {
+    expect(() => readGames(JSON.parse(text))).toThrow(message);
+  });
+
+  it('reads an empty response as an empty list', () => {
+    expect(readGames({ response: [] })).toEqual([]);
+  });
+});
+
+describe('parseGameDate', () => {
+  it.each([
+    ['2024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
+    ['2024-03-05 14:07:00.000Z', '2024-03-05T14:07:00.000Z'],
+    ['2024-3-5 4:7:0', '2024-03-05T04:07:00.000Z'],
+    ['2024-13-01 00:00:00', '2025-01-01T00:00:00.000Z'],
+    ['2024-12-31 24:00:00', '2025-01-01T00:00:00.000Z'],
+    ['2024-02-30 00:00:61', '2024-03-01T00:01:01.000Z'],
+    ['0099-01-01 00:00:00', '0099-01-01T00:00:00.000Z'],
+    ['02024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
+  ])('%s is %s', (text, iso) => {
+    expect(parseGameDate(text).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    '2024-03-05T14:07:00',
+    '2024-03-05 14:07',
+    '2024/03/05 14:07:00',
+    '-2024-03-05 14:07:00',
+    '2024-03-05 14:07:',
+    '',
+    'null',
+  ])('rejects %p', (text) => {
+    expect(() => parseGameDate(text)).toThrow(/Invalid date/);
+  });
+});
+
+describe('ContentClient', () => {
+  it('requests the leagues and reads them in order, with the id in text form', async () => {
+    answer(
+      envelope([
+        { icon: 'a.png', name: 'A', id: 12 },
+        { icon: 'b.png', name: 'B', id: '12' },
+        { icon: 'c.png', name: 'C' },
+        { icon: 'd.png', name: 'D', id: 3.0 },
+      ]).replace('"id":3', '"id":3.0'),
+    );
+    const leagues = await ContentClient.requestLeagues();
+    expect(get).toHaveBeenCalledWith('https://api.test/api/leagues');
+    expect(leagues.map((l) => [l.name, l.id])).toEqual([
+      ['A', '12'],
+      ['B', '12'],
+      ['C', 'null'],
+      ['D', '3.0'],
+    ]);
+  });
+
+  it.each([
+    ['12', 'https://api.test/api/games?league_id=12'],
+    ['null', 'https://api.test/api/games?league_id=null'],
+    ['a&b=1#x', 'https://api.test/api/games?league_id=a%26b%3D1%23x'],
+  ])('requests the games of league %p at %s', async (id, address) => {
+    answer(envelope([]));
+    await ContentClient.requestGames(id);
+    expect(get).toHaveBeenCalledWith(address);
+  });
+
+  it.each([204, 304, 404, 500])(
+    'fails a %i with "Exception: Failed to load data"',
+    async (status) => {
+      answer(envelope([game()]), status);
+      const e = await ContentClient.requestGames('1').catch((x: unknown) => x);
+      expect(errorText(e)).toBe('Exception: Failed to load data');
+    },
+  );
+
+  it("reports a body that is not JSON with the reader's text", async () => {
+    answer('<html>oops</html>');
+    const e = await ContentClient.requestLeagues().catch((x: unknown) => x);
+    expect(errorText(e)).toMatch(/JSON|Unexpected token/);
+  });
+
+  it.each([
+    ['icon missing', { name: 'A' }, /"icon"/],
+    ['name null', { icon: 'a', name: null }, /"name"/],
+  ])('fails the leagues when %s', (_n, record, message) => {
+    expect(() => readLeagues({ response: [record] })).toThrow(message);
+  });
+});

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppException, ContentClient, type LeagueRecord } from './content_client';
+import { LeagueScreen } from './league_screen';
+import type { ScreenProps } from './navigation';
+
+jest.mock('./load_native', () => ({ NativeAds: () => null }));
+
+jest.mock('./content_client', () => ({
+  ...jest.requireActual('./content_client'),
+  ContentClient: { requestLeagues: jest.fn(), requestGames: jest.fn() },
+}));
+jest.mock('./settings', () => ({ settings: { imageBaseUrl: 'https://img.test/public/' } }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
+}));
+
+const requestLeagues = ContentClient.requestLeagues as jest.MockedFunction<
+  typeof ContentClient.requestLeagues
+>;
+
+const league = (name: string, id = name): LeagueRecord => ({ icon: `${name}.png`, name, id });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function renderScreen() {
+  const push = jest.fn();
+  const props = {
+    navigation: { push },
+    route: { key: 'l', name: 'Leagues' },
+  } as unknown as ScreenProps<'Leagues'>;
+  await render(<LeagueScreen {...props} />);
+  return { push };
+}
+
+const rows = () =>
+  screen
+    .getByTestId('league-list')
+    .props.data.map((e: { kind: string; item?: LeagueRecord }) =>
+      e.kind === 'ad' ? 'ad' : e.item?.name,
+    );
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requestLeagues.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('LeagueScreen', () => {
+  it('shows the placeholder for 3 seconds, requests nothing during it, then lists', async () => {
+    requestLeagues.mockResolvedValue([league('A'), league('B')]);
+    await renderScreen();
+    expect(screen.getByText('Loading ad..')).toBeTruthy();
+    expect(screen.getByText('Coverage')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(2999));
+    expect(requestLeagues).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(requestLeagues).toHaveBeenCalledTimes(1);
+    expect(rows()).toEqual(['A', 'ad', 'B']);
+  });
+
+  it('shows the spinner until the first answer', async () => {
+    const d = deferred<LeagueRecord[]>();
+    requestLeagues.mockReturnValue(d.promise);
+    await renderScreen();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('list-waiting')).toBeTruthy();
+    await act(async () => d.resolve([]));
+    expect(rows()).toEqual(['ad']);
+  });
+
+  it('shows "Error: " and the text of a failed request', async () => {
+    requestLeagues.mockRejectedValue(new AppException('Failed to load data'));
+    await renderScreen();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Error: Exception: Failed to load data')).toBeTruthy();
+  });
+
+  it('keeps the old list during a refresh and replaces it with the newest outcome', async () => {
+    requestLeagues.mockResolvedValueOnce([league('Old')]);
+    await renderScreen();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(rows()).toEqual(['Old', 'ad']);
+    const slow = deferred<LeagueRecord[]>();
+    const fast = deferred<LeagueRecord[]>();
+    requestLeagues.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    const list = screen.getByTestId('league-list');
+    await act(() => list.props.refreshControl.props.onRefresh());
+    await act(() => screen.getByTestId('league-list').props.refreshControl.props.onRefresh());
+    expect(requestLeagues).toHaveBeenCalledTimes(3);
+    expect(rows()).toEqual(['Old', 'ad']);
+    await act(async () => fast.resolve([league('Newest')]));
+    expect(rows()).toEqual(['Newest', 'ad']);
+    await act(async () => slow.resolve([league('Stale')]));
+    expect(rows()).toEqual(['Newest', 'ad']);
+  });
+
+  it('opens the games of the tapped league with its id', async () => {
+    requestLeagues.mockResolvedValue([league('A', '12'), league('B', 'null')]);
+    const { push } = await renderScreen();
+    await act(() => jest.advanceTimersByTime(3000));
+    await fireEvent.press(screen.getAllByTestId('league-card')[1]);
+    expect(push).toHaveBeenCalledWith('Games', { leagueId: 'null' });
+  });
+
+  it('does nothing when closed before the placeholder ends', async () => {
+    requestLeagues.mockResolvedValue([]);
+    await renderScreen();
+    await screen.unmount();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(requestLeagues).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,89 @@
+import { NewestRun, type RunOutcome, withNativeAdSlot } from './list_screen';
+
+jest.mock('./load_native', () => ({ NativeAds: () => null }));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('NewestRun', () => {
+  it('drops an older run that ends after a newer one started', async () => {
+    const runs = new NewestRun<string>();
+    const seen: RunOutcome<string>[] = [];
+    const first = deferred<string>();
+    const second = deferred<string>();
+    runs.start(
+      () => first.promise,
+      (o) => seen.push(o),
+    );
+    runs.start(
+      () => second.promise,
+      (o) => seen.push(o),
+    );
+    second.resolve('new');
+    await flush();
+    first.resolve('old');
+    await flush();
+    expect(seen).toEqual([{ kind: 'value', value: 'new' }]);
+  });
+
+  it('drops an older failure too, and reports the newest failure as text', async () => {
+    const runs = new NewestRun<string>();
+    const seen: RunOutcome<string>[] = [];
+    const first = deferred<string>();
+    runs.start(
+      () => first.promise,
+      (o) => seen.push(o),
+    );
+    runs.start(
+      () => Promise.reject(new Error('boom')),
+      (o) => seen.push(o),
+    );
+    await flush();
+    first.reject(new Error('late'));
+    await flush();
+    expect(seen).toEqual([{ kind: 'error', text: 'boom' }]);
+  });
+
+  it('reports nothing once closed', async () => {
+    const runs = new NewestRun<number>();
+    const onOutcome = jest.fn();
+    const d = deferred<number>();
+    runs.start(() => d.promise, onOutcome);
+    runs.close();
+    d.resolve(1);
+    await flush();
+    expect(onOutcome).not.toHaveBeenCalled();
+  });
+
+  it('turns a task that throws at once into an error outcome', async () => {
+    const runs = new NewestRun<number>();
+    const onOutcome = jest.fn();
+    runs.start(() => {
+      throw new TypeError('sync');
+    }, onOutcome);
+    await flush();
+    expect(onOutcome).toHaveBeenCalledWith({ kind: 'error', text: 'sync' });
+  });
+});
+
+describe('withNativeAdSlot', () => {
+  it.each([
+    [[], ['ad']],
+    [['a'], ['a', 'ad']],
+    [
+      ['a', 'b', 'c'],
+      ['a', 'ad', 'b', 'c'],
+    ],
+  ])('%j -> %j', (items, expected) => {
+    expect(withNativeAdSlot(items).map((e) => (e.kind === 'ad' ? 'ad' : e.item))).toEqual(expected);
+  });
+});
