@@ -12,6 +12,7 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
+import { LocalNotificationService } from './services/local_notification_service';
 import { SplashScreen } from './splash_screen';
 import { background } from './theme';
 import { detach, logUnhandled } from './unhandled';
@@ -45,13 +46,20 @@ const APP_TITLE = 'Save Data to Shared Preferences';
 
 export function MyApp() {
   useEffect(() => {
-    // notifications: LocalNotificationService.initialize(navigationRef) goes first
-    // notifications: each foreground push message goes to LocalNotificationService.display
+    // notifications: first, so that a tapped notification can open its screen
+    LocalNotificationService.initialize(navigationRef);
+    // notifications: each foreground push message becomes a local notification, not awaited
+    const unsubscribePush = push.onForegroundMessage((message) =>
+      detach(LocalNotificationService.display(message)),
+    );
     detach(checkReview);
     const bg = subscribeLifecycle(() => {
       // ads: every move, either direction, starts one showAppOpenAd (no gate)
     });
-    return () => bg.cancel();
+    return () => {
+      bg.cancel();
+      unsubscribePush();
+    };
   }, []);
 
   return (
