@@ -1,15 +1,112 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBarWidget } from './app_bar';
+import { playerParamsAt, splitChannels } from './channel_pieces';
+import { usePlacement } from './get_all';
+import {
+  ListBody,
+  type RunOutcome,
+  type ListEntry,
+  usePlaceholderPhase,
+  withNativeAdSlot,
+} from './list_screen';
 import type { ScreenProps } from './navigation';
-import { background } from './theme';
+import { useIsOpen } from './screen_open';
+import { background, cardColor } from './theme';
+import { detach } from './unhandled';
 
-export function ChannelScreen(_props: ScreenProps<'Channels'>) {
+function ChannelButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label === '' ? 'Channel' : label}
+      testID="channel-button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      <View style={styles.badge}>
+        <MaterialIcons name="live-tv" size={20} color={cardColor} />
+      </View>
+    </Pressable>
+  );
+}
+
+export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
+  // Copies taken at creation; the pieces are split afresh on every draw.
+  const [{ streamUrls, streamHeaders, channelNames }] = useState(route.params);
+  const { isLoading, setLoadingAndRedraw } = usePlaceholderPhase();
+  const _getAd = usePlacement('screen2', setLoadingAndRedraw);
+  const isOpen = useIsOpen();
+
+  const channels = useMemo(
+    () => splitChannels(streamUrls, streamHeaders, channelNames),
+    [streamUrls, streamHeaders, channelNames],
+  );
+  const entries: RunOutcome<ListEntry<string>[]> = {
+    kind: 'value',
+    value: withNativeAdSlot(channels.names),
+  };
+
+  const tap = useCallback(
+    async (position: number) => {
+      await _getAd();
+      if (!isOpen()) return;
+      // The tapped button's own position: two channels with one label each open their own.
+      const params = playerParamsAt(channels, position);
+      if (params) navigation.push('VideoPlayer', params);
+    },
+    [_getAd, isOpen, navigation, channels],
+  );
+
   return (
     <View style={styles.page} testID="channels-screen">
       {AppBarWidget.showAppBar('Channels')}
+      <ListBody
+        testID="channels-list"
+        isLoading={isLoading}
+        outcome={entries}
+        centerAd
+        renderItem={(label, position) => (
+          <ChannelButton label={label} onPress={() => detach(tap(position))} />
+        )}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: background } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: background },
+  button: {
+    height: 55,
+    marginHorizontal: 12,
+    marginVertical: 8,
+    borderRadius: 15,
+    backgroundColor: cardColor,
+    // Raised: elevation on Android; the browser ignores elevation, so it gets the shadow itself.
+    ...Platform.select({
+      web: { boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.35)' },
+      default: { elevation: 5 },
+    }),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 56,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: 'white', fontSize: 16, textAlign: 'center' },
+  badge: {
+    position: 'absolute',
+    right: 10,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,19 +1,172 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBarWidget } from './app_bar';
+import { ContentClient, type GameRecord, imageUrl, type TeamRecord } from './content_client';
+import { usePlacement } from './get_all';
+import {
+  type ListEntry,
+  ListBody,
+  usePlaceholderPhase,
+  useNewestRun,
+  withNativeAdSlot,
+} from './list_screen';
 import type { ScreenProps } from './navigation';
-import { background } from './theme';
+import { external } from './platform/external';
+import { systemUi } from './platform/system_ui';
+import { useIsOpen } from './screen_open';
+import { formatStartTime } from './start_time';
+import { background, cardColor } from './theme';
+import { detach } from './unhandled';
+import { parseWebAddress } from './web_address';
 
-export function GameScreen({ route }: ScreenProps<'Games'>) {
+/** What a card shows and what a tap on it needs, fixed when the list is built. */
+export type GameCard = { game: GameRecord; startTime: string };
+
+/** Requests the league's games and lays them out with the ad slot after the first card. */
+export async function fetchGames(leagueId: string): Promise<ListEntry<GameCard>[]> {
+  const games = await ContentClient.requestGames(leagueId);
+  return withNativeAdSlot(games.map((game) => ({ game, startTime: formatStartTime(game.date) })));
+}
+
+function Team({ team }: { team: TeamRecord }) {
+  return (
+    <View style={styles.team}>
+      <Image
+        source={{ uri: imageUrl(team.logo) }}
+        testID="team-logo"
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.teamName} numberOfLines={2}>
+        {team.name}
+      </Text>
+    </View>
+  );
+}
+
+function StatusRow({ isLive }: { isLive: boolean }) {
+  return (
+    <View style={styles.status} testID={isLive ? 'game-live' : 'game-not-started'}>
+      {isLive ? (
+        <Image
+          source={require('../images/live.gif')}
+          style={styles.liveBadge}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <MaterialIcons name="lock-clock" size={18} color="white" />
+      )}
+      <Text style={styles.statusText}>{isLive ? 'Now Playing' : 'Not Yet Started'}</Text>
+    </View>
+  );
+}
+
+function GameCardView({ card, onPress }: { card: GameCard; onPress: () => void }) {
+  const { game, startTime } = card;
+  const status = game.isLive ? 'Now Playing' : 'Not Yet Started';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${game.teamOne.name} vs ${game.teamTwo.name}, ${startTime}, ${status}`}
+      testID="game-card"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.teams}>
+        <Team team={game.teamOne} />
+        <Image
+          source={require('../images/vs.png')}
+          style={styles.vs}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Team team={game.teamTwo} />
+      </View>
+      <Text style={styles.startTime} testID="game-start-time">
+        {startTime}
+      </Text>
+      <StatusRow isLive={game.isLive} />
+    </Pressable>
+  );
+}
+
+export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
+  // Taken once: every request of this screen is for the league it was opened with.
+  const [leagueId] = useState(route.params.leagueId);
+  const { isLoading, redrawToken, redraw, setLoadingAndRedraw } = usePlaceholderPhase();
+  const task = useCallback(() => fetchGames(leagueId), [leagueId]);
+  const outcome = useNewestRun(task, redrawToken, !isLoading);
+  const _getAd = usePlacement('screen1', setLoadingAndRedraw);
+  const isOpen = useIsOpen();
+
+  useEffect(() => {
+    detach(systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']));
+    detach(systemUi.setManualBars({ status: true, navigation: true }));
+  }, []);
+
+  const tap = useCallback(
+    async ({ game }: GameCard) => {
+      await _getAd();
+      if (!isOpen()) return;
+      setLoadingAndRedraw(false);
+      if (!game.isLive) return;
+      const restriction = game.countryRestriction;
+      if (restriction === null || restriction === undefined) {
+        navigation.push('Channels', {
+          streamUrls: game.additionalLinks,
+          streamHeaders: game.otherHeaders,
+          channelNames: game.rescriction,
+        });
+        return;
+      }
+      // Only web addresses leave the app; other schemes could reach into other apps.
+      const url = typeof restriction === 'string' ? parseWebAddress(restriction) : null;
+      if (url) detach(external.openUrl(url.href));
+    },
+    [_getAd, isOpen, navigation, setLoadingAndRedraw],
+  );
+
   return (
     <View style={styles.page} testID="games-screen">
       {AppBarWidget.showAppBar('Games')}
-      <Text style={styles.text}>League {route.params.leagueId}</Text>
+      <ListBody
+        testID="games-list"
+        isLoading={isLoading}
+        outcome={outcome}
+        onRefresh={redraw}
+        renderItem={(card) => <GameCardView card={card} onPress={() => detach(tap(card))} />}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
-  text: { color: 'white', padding: 16 },
+  card: {
+    backgroundColor: cardColor,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  teams: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  team: { width: 110, alignItems: 'center' },
+  logo: { height: 50, width: 50 },
+  teamName: { color: 'white', fontSize: 14, marginTop: 4, textAlign: 'center' },
+  vs: { height: 70, width: 70 },
+  startTime: { color: 'white', fontSize: 16, marginTop: 8 },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+  liveBadge: { height: 30, width: 60 },
+  statusText: { color: 'white', fontSize: 12, marginLeft: 4 },
 });

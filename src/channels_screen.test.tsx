@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ChannelScreen } from './channels_screen';
+import type { RootStackParamList, ScreenProps } from './navigation';
+
+jest.mock('./load_native', () => ({ NativeAds: () => null }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
+}));
+
+const mockPlacement = {
+  key: '',
+  onOutcome: (_outcome: boolean): void => undefined,
+  getAd: jest.fn<Promise<void>, []>(),
+};
+jest.mock('./get_all', () => ({
+  usePlacement: (key: string, onOutcome: (outcome: boolean) => void) => {
+    mockPlacement.key = key;
+    mockPlacement.onOutcome = onOutcome;
+    return mockPlacement.getAd;
+  },
+}));
+
+type Params = RootStackParamList['Channels'];
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+async function mount(params: Params) {
+  const push = jest.fn();
+  const props = {
+    navigation: { push },
+    route: { key: 'c', name: 'Channels', params },
+  } as unknown as ScreenProps<'Channels'>;
+  await render(<ChannelScreen {...props} />);
+  return { push };
+}
+
+/** Mounted with these pieces, past the placeholder. */
+async function renderScreen(channelNames: string, streamUrls: string, streamHeaders: string) {
+  const mounted = await mount({ channelNames, streamUrls, streamHeaders });
+  await act(() => jest.advanceTimersByTime(3000));
+  return mounted;
+}
+
+const rows = () =>
+  screen
+    .getByTestId('channels-list')
+    .props.data.map((e: { kind: string; item?: string }) => (e.kind === 'ad' ? 'ad' : e.item));
+
+const tapButton = async (n: number) => {
+  await fireEvent.press(screen.getAllByTestId('channel-button')[n]);
+  await act(async () => {});
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPlacement.getAd.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('ChannelScreen', () => {
+  it('shows the placeholder for 3 seconds, then the buttons with the ad slot, unpullable', async () => {
+    await mount({ channelNames: 'A;B', streamUrls: 'u1;u2', streamHeaders: '{};{}' });
+    expect(screen.getByText('Channels')).toBeTruthy();
+    expect(screen.getByTestId('loading-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('channel-button')).toBeNull();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('loading-placeholder')).toBeNull();
+    expect(rows()).toEqual(['A', 'ad', 'B']);
+    expect(screen.getByTestId('channels-list').props.refreshControl).toBeUndefined();
+    expect(mockPlacement.key).toBe('screen2');
+  });
+
+  it.each([
+    ['A;B', ['A', 'ad', 'B']],
+    ['null', ['null', 'ad']],
+    ['', ['', 'ad']],
+    [' HD;HD', [' HD', 'ad', 'HD']],
+    ['A;;C', ['A', 'ad', '', 'C']],
+  ])('labels %j give %j', async (names, layout) => {
+    await renderScreen(names, '', '');
+    expect(rows()).toEqual(layout);
+    expect(screen.getAllByTestId('channel-button').map((b) => b.props.accessibilityRole)).toEqual(
+      layout.filter((r) => r !== 'ad').map(() => 'button'),
+    );
+  });
+
+  describe('a tap', () => {
+    it.each([
+      // labels, addresses, headers, button tapped, what the player opens with
+      [
+        'A;B',
+        'u1;u2',
+        '{"Referer":"r1"};{"Referer":"r2","X-N":7.0}',
+        1,
+        ['u2', { Referer: 'r2', 'X-N': '7.0' }],
+      ],
+      ['A;B', 'u1;u2', '{"Referer":"r1"};{}', 0, ['u1', { Referer: 'r1' }]],
+      // both labelled alike: each opens its own channel
+      ['HD;HD', 'u1;u2', '{"a":"1"};{"a":"2"}', 1, ['u2', { a: '2' }]],
+      ['HD;HD', 'u1;u2', '{"a":"1"};{"a":"2"}', 0, ['u1', { a: '1' }]],
+      ['X', 'u1', '{}', 0, ['u1', {}]],
+      ['X', 'u1', '{"on":true,"off":null,"n":5}', 0, ['u1', { on: 'true', off: 'null', n: '5' }]],
+      // not trimmed
+      [' HD;HD', 'u1;u2', '{};{"k":" v "}', 1, ['u2', { k: ' v ' }]],
+    ])(
+      '%j/%j/%j on button %i opens the player with %j',
+      async (names, urls, headers, n, opened) => {
+        const { push } = await renderScreen(names, urls, headers);
+        await tapButton(n);
+        expect(mockPlacement.getAd).toHaveBeenCalledTimes(1);
+        const [streamUrl, httpHeaders] = opened;
+        expect(push.mock.calls).toEqual([['VideoPlayer', { streamUrl, httpHeaders }]]);
+      },
+    );
+
+    it.each([
+      ['no headers piece there', 'A;B', 'u1;u2', '{}', 1],
+      ['a headers piece that is not JSON', 'A', 'u1', 'Referer: r', 0],
+      ['a headers piece that is an array', 'A', 'u1', '[]', 0],
+      ['a headers piece that is a number', 'A', 'u1', '5', 0],
+      ['a "null" headers text', 'null', 'null', 'null', 0],
+      ['no address piece there', 'A;B', 'u1', '{};{}', 1],
+    ])('with %s runs the placement but opens no player', async (_what, names, urls, headers, n) => {
+      const { push } = await renderScreen(names, urls, headers);
+      await tapButton(n);
+      expect(mockPlacement.getAd).toHaveBeenCalledTimes(1);
+      expect(push).not.toHaveBeenCalled();
+    });
+
+    it('opens the player only once _getAd has returned, and each tap its own', async () => {
+      const first = deferred<void>();
+      const second = deferred<void>();
+      mockPlacement.getAd.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      const { push } = await renderScreen('A;B', 'u1;u2', '{};{}');
+      await tapButton(0);
+      await tapButton(1);
+      expect(push).not.toHaveBeenCalled();
+      await act(async () => second.resolve());
+      await act(async () => first.resolve());
+      expect(push.mock.calls.map(([, p]) => p.streamUrl)).toEqual(['u2', 'u1']);
+    });
+
+    it('opens nothing when the screen closed before the tap resumed', async () => {
+      const ad = deferred<void>();
+      mockPlacement.getAd.mockReturnValue(ad.promise);
+      const { push } = await renderScreen('A', 'u1', '{}');
+      await tapButton(0);
+      await screen.unmount();
+      await act(async () => ad.resolve());
+      expect(push).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,267 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppException, ContentClient, type GameRecord } from './content_client';
+import { GameScreen } from './games_screen';
+import type { ScreenProps } from './navigation';
+import { external } from './platform/external';
+import { systemUi } from './platform/system_ui';
+
+jest.mock('./load_native', () => ({ NativeAds: () => null }));
+jest.mock('./content_client', () => ({
+  ...jest.requireActual('./content_client'),
+  ContentClient: { requestLeagues: jest.fn(), requestGames: jest.fn() },
+}));
+jest.mock('./settings', () => ({ settings: { imageBaseUrl: 'https://img.test/public/' } }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
+}));
+jest.mock('./platform/external', () => ({
+  external: { openUrl: jest.fn(() => Promise.resolve()), shareText: jest.fn() },
+}));
+jest.mock('./platform/system_ui', () => ({
+  systemUi: {
+    setPreferredOrientations: jest.fn(() => Promise.resolve()),
+    setManualBars: jest.fn(() => Promise.resolve()),
+  },
+}));
+
+// The placement: records the key and the outcome callback, and hands back a controllable _getAd.
+const mockPlacement = {
+  key: '',
+  onOutcome: (_outcome: boolean): void => undefined,
+  getAd: jest.fn<Promise<void>, []>(),
+};
+jest.mock('./get_all', () => ({
+  usePlacement: (key: string, onOutcome: (outcome: boolean) => void) => {
+    mockPlacement.key = key;
+    mockPlacement.onOutcome = onOutcome;
+    return mockPlacement.getAd;
+  },
+}));
+
+const requestGames = ContentClient.requestGames as jest.MockedFunction<
+  typeof ContentClient.requestGames
+>;
+const openUrl = external.openUrl as jest.Mock;
+
+const game = (over: Partial<GameRecord> = {}): GameRecord => ({
+  date: new Date(2024, 6, 9, 0, 5), // local time, so the card reads the same in any zone
+  isLive: true,
+  additionalLinks: 'https://s.test/1.m3u8;https://s.test/2.mpd',
+  otherHeaders: '{"Referer":"r1"};{}',
+  rescriction: 'HD;DASH',
+  teamOne: { logo: 'one.png', name: 'Alpha' },
+  teamTwo: { logo: 'two.png', name: 'Beta' },
+  countryRestriction: null,
+  ...over,
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+async function mount(leagueId = '7') {
+  const push = jest.fn();
+  const props = {
+    navigation: { push },
+    route: { key: 'g', name: 'Games', params: { leagueId } },
+  } as unknown as ScreenProps<'Games'>;
+  await render(<GameScreen {...props} />);
+  return { push };
+}
+
+/** Mounted with these games, past the placeholder. */
+async function renderScreen(games: GameRecord[]) {
+  requestGames.mockResolvedValue(games);
+  const mounted = await mount();
+  await act(() => jest.advanceTimersByTime(3000));
+  return mounted;
+}
+
+const rows = () =>
+  screen
+    .getByTestId('games-list')
+    .props.data.map((e: { kind: string; item?: { game: GameRecord } }) =>
+      e.kind === 'ad' ? 'ad' : e.item?.game.teamOne.name,
+    );
+
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requestGames.mockReset();
+  mockPlacement.getAd.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('GameScreen', () => {
+  it('asks for portrait and both bars at creation, then lists the league after 3 seconds', async () => {
+    requestGames.mockResolvedValue([]);
+    await mount('a&b');
+    expect(systemUi.setPreferredOrientations).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
+    expect(systemUi.setManualBars).toHaveBeenCalledWith({ status: true, navigation: true });
+    expect(screen.getByText('Games')).toBeTruthy();
+    expect(screen.getByTestId('loading-placeholder')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(2999));
+    expect(requestGames).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(requestGames).toHaveBeenCalledWith('a&b');
+    expect(mockPlacement.key).toBe('screen1');
+  });
+
+  it.each([
+    [[], ['ad']],
+    [[game()], ['Alpha', 'ad']],
+    [
+      [game(), game({ teamOne: { logo: 'x.png', name: 'Gamma' } })],
+      ['Alpha', 'ad', 'Gamma'],
+    ],
+  ])('lays out %# games with the ad slot after the first', async (games, layout) => {
+    await renderScreen(games);
+    expect(rows()).toEqual(layout);
+  });
+
+  it('shows both teams, the local start time and the status of each game', async () => {
+    await renderScreen([
+      game(),
+      game({
+        isLive: false,
+        date: new Date(2024, 11, 31, 12, 0),
+        teamOne: { logo: 'c.png', name: 'Gamma' },
+      }),
+    ]);
+    const [live, later] = screen.getAllByTestId('game-card');
+    expect(live.props.accessibilityLabel).toBe('Alpha vs Beta, Jul 09 12:05 AM, Now Playing');
+    expect(later.props.accessibilityLabel).toBe('Gamma vs Beta, Dec 31 12:00 PM, Not Yet Started');
+    expect(screen.getAllByTestId('game-start-time').map((t) => t.props.children)).toEqual([
+      'Jul 09 12:05 AM',
+      'Dec 31 12:00 PM',
+    ]);
+    expect(screen.getAllByText('Now Playing')).toHaveLength(1);
+    expect(screen.getAllByText('Not Yet Started')).toHaveLength(1);
+    expect(screen.getByTestId('game-live')).toBeTruthy();
+    expect(screen.getByTestId('game-not-started')).toBeTruthy();
+    expect(screen.getAllByTestId('team-logo').map((n) => n.props.source)).toEqual(
+      ['one.png', 'two.png', 'c.png', 'two.png'].map((f) => ({
+        uri: `https://img.test/public/${f}`,
+      })),
+    );
+  });
+
+  it('shows "Error: " and the text of a failed request', async () => {
+    requestGames.mockRejectedValue(new AppException('Failed to load data'));
+    await mount();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Error: Exception: Failed to load data')).toBeTruthy();
+  });
+
+  describe('a tap', () => {
+    const channelsOf = (g: GameRecord) => [
+      'Channels',
+      { streamUrls: g.additionalLinks, streamHeaders: g.otherHeaders, channelNames: g.rescriction },
+    ];
+
+    it.each([
+      ['a live game without a restriction', 'channels', game()],
+      [
+        'a live game whose restriction is missing',
+        'channels',
+        game({ countryRestriction: undefined }),
+      ],
+      [
+        'a live game whose "rescriction" was null',
+        'channels',
+        game({ rescriction: 'null', additionalLinks: 'null', otherHeaders: 'null' }),
+      ],
+      [
+        'a live game with an https restriction',
+        'open',
+        game({ countryRestriction: 'https://r.test/no?x=1' }),
+      ],
+      [
+        'a live game with an http restriction',
+        'open',
+        game({ countryRestriction: 'http://r.test/' }),
+      ],
+      ['a live game with an empty restriction', 'nothing', game({ countryRestriction: '' })],
+      [
+        'a live game with a non-web restriction',
+        'nothing',
+        game({ countryRestriction: 'javascript:alert(1)' }),
+      ],
+      [
+        'a live game with an intent restriction',
+        'nothing',
+        game({ countryRestriction: 'intent://x#Intent;end' }),
+      ],
+      ['a live game with a number as restriction', 'nothing', game({ countryRestriction: 5 })],
+      ['a live game with an object as restriction', 'nothing', game({ countryRestriction: {} })],
+      ['a game not yet started', 'nothing', game({ isLive: false })],
+      [
+        'a game not yet started with a restriction',
+        'nothing',
+        game({ isLive: false, countryRestriction: 'https://r.test/' }),
+      ],
+    ])('on %s: ad placement, a redraw, then %s', async (_what, expected, g) => {
+      const { push } = await renderScreen([g]);
+      expect(requestGames).toHaveBeenCalledTimes(1);
+      await fireEvent.press(screen.getByTestId('game-card'));
+      await flush();
+      expect(mockPlacement.getAd).toHaveBeenCalledTimes(1);
+      // the tap's own redraw sends a new request at once
+      expect(requestGames).toHaveBeenCalledTimes(2);
+      expect(push.mock.calls).toEqual(expected === 'channels' ? [channelsOf(g)] : []);
+      expect(openUrl.mock.calls).toEqual(
+        expected === 'open' ? [[new URL(g.countryRestriction as string).href]] : [],
+      );
+      // and the placement's outcome redraws once more
+      await act(async () => mockPlacement.onOutcome(false));
+      expect(requestGames).toHaveBeenCalledTimes(3);
+      expect(screen.queryByTestId('loading-placeholder')).toBeNull();
+    });
+
+    it('moves on only once _getAd has returned', async () => {
+      const ad = deferred<void>();
+      mockPlacement.getAd.mockReturnValue(ad.promise);
+      const { push } = await renderScreen([game()]);
+      await fireEvent.press(screen.getByTestId('game-card'));
+      await flush();
+      expect(push).not.toHaveBeenCalled();
+      expect(requestGames).toHaveBeenCalledTimes(1);
+      await act(async () => ad.resolve());
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(requestGames).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['channels', game()],
+      ['restriction address', game({ countryRestriction: 'https://r.test/' })],
+    ])(
+      'pushes and opens nothing when the screen closed before the tap resumed (%s)',
+      async (_w, g) => {
+        const ad = deferred<void>();
+        mockPlacement.getAd.mockReturnValue(ad.promise);
+        const { push } = await renderScreen([g]);
+        await fireEvent.press(screen.getByTestId('game-card'));
+        await screen.unmount();
+        await act(async () => ad.resolve());
+        expect(push).not.toHaveBeenCalled();
+        expect(openUrl).not.toHaveBeenCalled();
+        expect(requestGames).toHaveBeenCalledTimes(1);
+      },
+    );
+  });
+
+  it('sends nothing when closed before the placeholder ends', async () => {
+    requestGames.mockResolvedValue([]);
+    await mount();
+    await screen.unmount();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(requestGames).not.toHaveBeenCalled();
+  });
+});
