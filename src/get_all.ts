@@ -1,5 +1,11 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { appLovinMax } from './platform/applovin_max';
 import { external } from './platform/external';
+import { googleMobileAds, type FullScreenAd } from './platform/google_mobile_ads';
 import { getPreferences } from './platform/preferences';
+import { checkAds } from './theme';
+import { detach } from './unhandled';
 import { parseWebAddress } from './web_address';
 
 /**
@@ -17,4 +23,206 @@ export async function checkReview(): Promise<void> {
     return;
   }
   await external.openUrl(url.href);
+}
+
+// --- ads -----------------------------------------------------------------------------------
+
+/** One ad attempt: a result that completes at most once, with the loading flag (so always false). */
+class AdRequest {
+  isLoading = true;
+  /** Google Mobile Ads only: the loaded ad, kept and not used again. */
+  ad: FullScreenAd | null = null;
+  readonly result: Promise<boolean>;
+  private resolve: (value: boolean) => void = () => {};
+  private completed = false;
+
+  constructor() {
+    this.result = new Promise<boolean>((resolve) => {
+      this.resolve = resolve;
+    });
+  }
+
+  /** The first completing event settles the result; later ones change nothing. */
+  complete(): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.isLoading = false;
+    this.resolve(this.isLoading);
+  }
+}
+
+const READY_POLL_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const ignore = () => {};
+
+/** Asks once a second, without limit, whether the request's own interstitial is ready. */
+async function showWhenReady(request: AdRequest, adUnitId: string): Promise<void> {
+  for (;;) {
+    if ((await appLovinMax.isInterstitialReady(adUnitId)) === true) {
+      appLovinMax.showInterstitial(adUnitId);
+      request.complete();
+      return;
+    }
+    await wait(READY_POLL_MS);
+  }
+}
+
+/**
+ * One attempt to load and show an interstitial: true selects Google Mobile Ads, false AppLovin MAX.
+ * Hands back the pending result at once; it completes (always with false) when the attempt is over.
+ * An AppLovin MAX request whose listener is replaced before a completing event stays pending.
+ */
+export function showInterstitial(isAdmob: boolean, adUnitId: string): Promise<boolean> {
+  const request = new AdRequest();
+  if (isAdmob) {
+    detach(() =>
+      googleMobileAds.loadInterstitial(adUnitId, {
+        onLoaded(ad) {
+          request.ad = ad;
+          detach(() => ad.show());
+          request.complete();
+        },
+        onFailedToLoad: () => request.complete(),
+      }),
+    );
+  } else {
+    appLovinMax.loadInterstitial(adUnitId);
+    appLovinMax.setInterstitialListener({
+      onAdLoaded: () => detach(() => showWhenReady(request, adUnitId)),
+      onAdLoadFailed: () => request.complete(),
+      onAdDisplayFailed: () => request.complete(),
+      onAdDisplayed: ignore,
+      onAdClicked: ignore,
+      onAdHidden: ignore,
+    });
+  }
+  return request.result;
+}
+
+/** Starts the Google Mobile Ads SDK; main does not wait, and the status is not used. */
+export function startGoogleMobileAds(): Promise<unknown> {
+  return googleMobileAds.initialize();
+}
+
+/** Starts AppLovin MAX with the stored SDK key; with none stored it stays unstarted this run. */
+export async function initializePlugin(): Promise<void> {
+  const prefs = await getPreferences();
+  const sdkKey = prefs.getString('applovin_sdk');
+  if (sdkKey === undefined) return;
+  try {
+    await appLovinMax.initialize(sdkKey);
+  } catch (e) {
+    // The failure goes to the log: make sure the key does not go with it.
+    const text = e instanceof Error ? e.message : String(e);
+    throw new Error(
+      `AppLovin MAX start failed: ${sdkKey ? text.split(sdkKey).join('<sdk key>') : text}`,
+    );
+  }
+}
+
+/**
+ * One attempt to load and show an app-open ad on the stored network (`appStart_adm`: true is
+ * Google Mobile Ads; false or absent is AppLovin MAX) with `appStartAd_unit`. Without an ad unit it
+ * ends at once with false and requests nothing.
+ */
+export async function showAppOpenAd(): Promise<boolean> {
+  const request = new AdRequest();
+  const prefs = await getPreferences();
+  const isAdmob = prefs.getBool('appStart_adm');
+  const adUnitId = prefs.getString('appStartAd_unit');
+  if (adUnitId === undefined) return false;
+  if (isAdmob === true) {
+    // Waits only until the SDK has taken the request; a refusal ends the attempt with its error.
+    await googleMobileAds.loadAppOpen(adUnitId, 'portrait', {
+      onLoaded(ad) {
+        request.ad = ad;
+        detach(() => ad.show());
+        request.complete();
+      },
+      onFailedToLoad: () => request.complete(),
+    });
+  } else {
+    appLovinMax.loadAppOpenAd(adUnitId);
+    appLovinMax.setAppOpenListener({
+      onAdLoaded() {
+        // Shown straight away: no readiness question for app-open ads.
+        appLovinMax.showAppOpenAd(adUnitId);
+        request.complete();
+      },
+      onAdLoadFailed: () => request.complete(),
+      onAdDisplayFailed: () => request.complete(),
+      onAdDisplayed: ignore,
+      onAdClicked: ignore,
+      onAdHidden: ignore,
+    });
+  }
+  return request.result;
+}
+
+// --- the interstitial placement of the games, channels and player screens --------------------
+
+export type PlacementKey = 'screen1' | 'screen2' | 'screen3';
+
+const NETWORK_FLAG: Record<PlacementKey, string> = {
+  screen1: 'screen1_adm',
+  screen2: 'screen2_adm',
+  screen3: 'screen3_adm',
+};
+
+/**
+ * The placement behind each screen's `_getAd`: asks the gate and resolves at once; the rest runs
+ * when the answer arrives. `onOutcome` (always false) is called only while `isOpen()` holds: the
+ * screen may be gone by then, but the ad itself still goes ahead over whatever is showing.
+ * An absent network flag or ad unit ends it silently, leaving the screen as it is.
+ */
+export function runPlacement(
+  key: PlacementKey,
+  isOpen: () => boolean,
+  onOutcome: (outcome: boolean) => void,
+): Promise<void> {
+  const answer = checkAds(key);
+  detach(async () => {
+    if (!(await answer)) {
+      if (isOpen()) onOutcome(false);
+      return;
+    }
+    const prefs = await getPreferences();
+    const isAdmob = prefs.getBool(NETWORK_FLAG[key]);
+    if (isAdmob === undefined) return;
+    const adUnitId = prefs.getString(isAdmob ? 'admInter_adUnit' : 'appInter_adUnit');
+    if (adUnitId === undefined) return;
+    const result = await showInterstitial(isAdmob, adUnitId);
+    if (isOpen()) onOutcome(result);
+  });
+  return Promise.resolve();
+}
+
+/** Returns the screen's `_getAd`: resolves as soon as the gate has been asked. onOutcome gets the
+ *  outcome (always false) only while the screen is still mounted; late answers are dropped. */
+export function usePlacement(
+  key: PlacementKey,
+  onOutcome: (outcome: boolean) => void,
+): () => Promise<void> {
+  const mounted = useRef(false);
+  const latest = useRef(onOutcome);
+  useEffect(() => {
+    latest.current = onOutcome;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    () =>
+      runPlacement(
+        key,
+        () => mounted.current,
+        (outcome) => latest.current(outcome),
+      ),
+    [key],
+  );
 }

@@ -1,10 +1,60 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** The native ad slot: 200 high; grey "Loading ad..." until an ad has loaded. */
+import {
+  googleMobileAds,
+  NativeAdContentView,
+  type LoadedNativeAd,
+  type NativeAdHandle,
+} from './platform/google_mobile_ads';
+import { getPreferences } from './platform/preferences';
+import { detach } from './unhandled';
+
+/**
+ * The native ad slot, 200 high: grey "Loading ad..." until its ad has loaded, then the ad in the
+ * "listTile" layout. Each mounted slot requests one ad and releases it when it is removed.
+ * Not gated: only a stored `native_adUnit` decides whether it can ever show an ad.
+ */
 export function NativeAds() {
+  const [isAdLoaded, setIsAdLoaded] = useState(false);
+  const [loadedAd, setLoadedAd] = useState<LoadedNativeAd | null>(null);
+
+  useEffect(() => {
+    let removed = false;
+    let native: NativeAdHandle | null = null;
+    detach(async () => {
+      const prefs = await getPreferences();
+      // Removed while the store was loading: requesting now would leave an ad nobody releases.
+      if (removed) return;
+      const adUnitId = prefs.getString('native_adUnit');
+      if (adUnitId === undefined) return;
+      native = googleMobileAds.loadNative(adUnitId, 'listTile', {
+        onLoaded(ad) {
+          if (removed) return;
+          setLoadedAd(ad);
+          setIsAdLoaded(true);
+        },
+        onFailedToLoad(ad) {
+          ad.dispose();
+        },
+      });
+    });
+    return () => {
+      removed = true;
+      native?.dispose();
+    };
+  }, []);
+
+  if (!isAdLoaded || loadedAd === null) {
+    return (
+      <View style={styles.placeholder} testID="native-ad-slot">
+        <Text style={styles.placeholderText}>Loading ad...</Text>
+      </View>
+    );
+  }
   return (
-    <View style={styles.placeholder} testID="native-ad-slot">
-      <Text style={styles.text}>Loading ad...</Text>
+    <View style={styles.adBox} testID="native-ad-slot">
+      <NativeAdContentView ad={loadedAd} testID="native-ad-view" />
     </View>
   );
 }
@@ -17,5 +67,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: 'white' },
+  placeholderText: { color: 'white' },
+  adBox: {
+    height: 200,
+    alignSelf: 'stretch',
+    backgroundColor: 'white',
+    paddingLeft: 8,
+    paddingRight: 8,
+  },
 });

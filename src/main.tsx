@@ -6,9 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { saveDataToSharedPreferences } from './app_config';
 import { ChannelScreen } from './channels_screen';
 import { GameScreen } from './games_screen';
-import { checkReview } from './get_all';
+import { checkReview, initializePlugin, showAppOpenAd, startGoogleMobileAds } from './get_all';
 import { LeagueScreen } from './league_screen';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { FullScreenAdHost } from './platform/google_mobile_ads';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
@@ -35,8 +36,8 @@ export async function main(): Promise<void> {
     logUnhandled(e);
   }
   detach(saveDataToSharedPreferences);
-  // ads: start the Google Mobile Ads SDK here, not awaited
-  // ads: start initializePlugin here, not awaited
+  detach(startGoogleMobileAds);
+  detach(initializePlugin);
   detach(systemUi.setBarColors(background));
 }
 
@@ -54,7 +55,8 @@ export function MyApp() {
     );
     detach(checkReview);
     const bg = subscribeLifecycle(() => {
-      // ads: every move, either direction, starts one showAppOpenAd (no gate)
+      // Every move, either direction, starts its own attempt: no gate, nothing held back.
+      detach(showAppOpenAd);
     });
     return () => {
       bg.cancel();
@@ -73,7 +75,7 @@ export function MyApp() {
           <Stack.Screen name="VideoPlayer" component={VideoPlayer} />
         </Stack.Navigator>
       </NavigationContainer>
-      {/* ads: the web ad overlay host mounts here, above every screen */}
+      <FullScreenAdHost />
     </SafeAreaProvider>
   );
 }

@@ -1,18 +1,23 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { showAppOpenAd } from './get_all';
 import type { ScreenProps } from './navigation';
 import { Spinner } from './spinner';
-import { background } from './theme';
+import { background, checkAds } from './theme';
+import { detach } from './unhandled';
 
 export const SPLASH_MS = 5000;
 
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   useEffect(() => {
     const t = setTimeout(() => {
-      // ads: start the gate checkAds("appOpen") here, not awaited (before the replacement)
+      const gate = checkAds('appOpen');
       navigation.replace('Leagues');
-      // ads: when the gate answers true, start showAppOpenAd (after the replacement)
+      // The move never waits: the gate's answer and the ad come after it.
+      detach(async () => {
+        if (await gate) await showAppOpenAd();
+      });
     }, SPLASH_MS);
     return () => clearTimeout(t);
   }, [navigation]);

@@ -1,0 +1,1 @@
+export * from './google_mobile_ads.web';
