@@ -47,7 +47,7 @@ export const control = {
     }),
   async requests(path: string): Promise<LoggedRequest[]> {
     const res = await fetch(`${ORIGIN}/__control/requests?path=${encodeURIComponent(path)}`);
-    return (await res.json()) as LoggedRequest[];
+    return ((await res.json()) as { requests: LoggedRequest[] }).requests;
   },
   push: (message: unknown) => post('/push/send', message),
 };

@@ -25,7 +25,6 @@ export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }:
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       style={[
-        styles.ring,
         {
           width: size,
           height: size,
@@ -34,11 +33,13 @@ export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }:
           borderColor: color,
           transform: [{ rotate }],
         },
+        styles.gap,
       ]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  ring: { borderRightColor: 'transparent', borderBottomColor: 'transparent' },
+  // Leaves a quarter open so the turning shows.
+  gap: { borderRightColor: 'transparent' },
 });
