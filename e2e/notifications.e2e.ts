@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test';
+
+import { control, expect, openApp, ORIGIN, test } from './fixtures';
+
+type Recorded = { title: string; body: string };
+
+type Observed = {
+  __notifications: (Recorded & { click(): void })[];
+  __push: { open: number; received: number };
+  __setHidden(hidden: boolean): void;
+};
+
+/**
+ * Runs in the page before the app: records each notification the app constructs (and lets
+ * the test click it), counts what the push stream delivers, and lets the test hide the page,
+ * which headless Chromium never does by itself.
+ */
+function observe() {
+  const w = window as unknown as Observed;
+  w.__notifications = [];
+  const RealNotification = window.Notification;
+  class RecordedNotification extends RealNotification {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      w.__notifications.push({
+        title,
+        body: options?.body ?? '',
+        click: () => this.dispatchEvent(new Event('click')),
+      });
+    }
+  }
+  window.Notification = RecordedNotification;
+
+  w.__push = { open: 0, received: 0 };
+  const RealEventSource = window.EventSource;
+  class CountedEventSource extends RealEventSource {
+    constructor(url: string | URL, init?: EventSourceInit) {
+      super(url, init);
+      this.addEventListener('open', () => w.__push.open++);
+      this.addEventListener('message', () => w.__push.received++);
+    }
+  }
+  window.EventSource = CountedEventSource;
+
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  w.__setHidden = (h: boolean) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+function notifications(page: Page): Promise<Recorded[]> {
+  return page.evaluate(() =>
+    (window as unknown as Observed).__notifications.map(({ title, body }) => ({ title, body })),
+  );
+}
+
+async function clickNotification(page: Page, index: number) {
+  await page.evaluate((i) => (window as unknown as Observed).__notifications[i].click(), index);
+}
+
+/** Posts a push message and waits until the page has received it. */
+async function send(page: Page, message: unknown) {
+  const before = await page.evaluate(() => (window as unknown as Observed).__push.received);
+  const answer = (await control.push(message)) as { delivered: number };
+  expect(answer.delivered).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Observed).__push.received))
+    .toBe(before + 1);
+}
+
+const kickOff = (route?: string) => ({
+  notification: { title: 'Kick-off', body: 'Harbour City v Northgate' },
+  data: route === undefined ? {} : { route },
+});
+
+/** The app on the games screen of the first league, with the push stream open. */
+async function openGames(page: Page) {
+  await page.context().grantPermissions(['notifications'], { origin: ORIGIN });
+  await page.addInitScript(observe);
+  await openApp(page);
+  await page.getByTestId('league-card').first().click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Observed).__push.open))
+    .toBeGreaterThan(0);
+}
+
+const visibleLeagues = (page: Page) => page.getByTestId('league-screen').filter({ visible: true });
+
+test('a message in the foreground is shown, and its tap opens a leagues screen on top', async ({
+  page,
+}) => {
+  await openGames(page);
+
+  await send(page, kickOff('Leagues'));
+  await expect
+    .poll(() => notifications(page))
+    .toEqual([{ title: 'Kick-off', body: 'Harbour City v Northgate' }]);
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+
+  await clickNotification(page, 0);
+  await expect(visibleLeagues(page)).toHaveCount(1);
+  await expect(page.getByTestId('games-screen')).toBeHidden();
+  const back = visibleLeagues(page).getByRole('button', { name: 'Back' });
+  await expect(back).toBeVisible();
+
+  await back.click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await expect(visibleLeagues(page)).toHaveCount(0);
+});
+
+test('a message with another route is shown, but its tap opens nothing', async ({ page }) => {
+  await openGames(page);
+
+  const others = ['leagues', 'Games', ''];
+  for (const [i, route] of [...others, undefined].entries()) {
+    await send(page, kickOff(route));
+    await expect.poll(async () => (await notifications(page)).length).toBe(i + 1);
+    await clickNotification(page, i);
+    await expect(page.getByTestId('games-screen')).toBeVisible();
+  }
+
+  // Had any of those taps pushed a screen, back from this one would not reach the games screen.
+  await send(page, kickOff('Leagues'));
+  await expect.poll(async () => (await notifications(page)).length).toBe(others.length + 2);
+  await clickNotification(page, others.length + 1);
+  await visibleLeagues(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await expect(visibleLeagues(page)).toHaveCount(0);
+});
+
+test('a message while the page is hidden shows nothing', async ({ page }) => {
+  await openGames(page);
+
+  await page.evaluate(() => (window as unknown as Observed).__setHidden(true));
+  await send(page, {
+    notification: { title: 'While away', body: 'not for now' },
+    data: { route: 'Leagues' },
+  });
+  await page.evaluate(() => (window as unknown as Observed).__setHidden(false));
+
+  // The stream still works: the next message, once visible again, is the only one shown.
+  await send(page, kickOff('Leagues'));
+  await expect
+    .poll(() => notifications(page))
+    .toEqual([{ title: 'Kick-off', body: 'Harbour City v Northgate' }]);
+});
+
+test('a data-only message shows nothing and fails to the unhandled log', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await openGames(page);
+
+  await send(page, { data: { route: 'Leagues' } });
+  await send(page, kickOff());
+  await expect
+    .poll(() => notifications(page))
+    .toEqual([{ title: 'Kick-off', body: 'Harbour City v Northgate' }]);
+  expect(errors.filter((e) => e.startsWith('[unhandled]'))).toEqual([
+    expect.stringContaining('no notification part'),
+  ]);
+});
