@@ -6,7 +6,14 @@ import { E2E_PORT } from '../playwright.config';
 export default async function globalSetup() {
   const child = spawn(
     process.execPath,
-    ['demo/server.mjs', '--port', String(E2E_PORT), '--test', '--dist', 'dist-e2e'],
+    [
+      'demo/server.mjs',
+      '--port',
+      String(E2E_PORT),
+      '--test',
+      '--dist',
+      process.env.E2E_DIST ?? 'dist-e2e',
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise<void>((resolve, reject) => {

@@ -6,9 +6,12 @@ ensureNodeModules();
 ensureChromium();
 const port = process.env.E2E_PORT ?? '8799';
 const origin = `http://127.0.0.1:${port}`;
+// Runs side by side need their own build as well as their own port.
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
 const env = {
   ...process.env,
   E2E_PORT: port,
+  E2E_DIST: dist,
   CONFIG_URL: `${origin}/tavlin/tavlin.json`,
   API_BASE_URL: `${origin}/`,
   IMAGE_BASE_URL: `${origin}/public/`,
@@ -16,7 +19,7 @@ const env = {
   PUSH_URL: `${origin}/push/stream`,
 };
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  if (run(process.execPath, ['scripts/build-web.mjs', 'dist-e2e'], { env }) !== 0) process.exit(1);
+  if (run(process.execPath, ['scripts/build-web.mjs', dist], { env }) !== 0) process.exit(1);
 }
 process.exit(
   run(
