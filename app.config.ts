@@ -110,10 +110,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      [
-        'expo-notifications',
-        { icon: './images/logo.png', color: '#2F2C33', defaultChannel: 'pollentide' },
-      ],
+      // No icon or colour of our own: notifications use the launcher icon, not colourised.
+      ['expo-notifications', { defaultChannel: 'pollentide' }],
       'expo-screen-orientation',
     ],
     extra: {
