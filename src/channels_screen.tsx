@@ -26,7 +26,7 @@ function ChannelButton({ label, onPress }: { label: string; onPress: () => void 
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={1} testID="channel-label">
         {label}
       </Text>
       <View style={styles.badge}>
