@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChannelScreen } from './channels_screen';
 import type { RootStackParamList, ScreenProps } from './navigation';
+import { deferred } from './testing/deferred';
 
 jest.mock('./load_native', () => ({ NativeAds: () => null }));
 jest.mock('@react-navigation/native', () => ({
@@ -23,14 +24,6 @@ jest.mock('./get_all', () => ({
 }));
 
 type Params = RootStackParamList['Channels'];
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function mount(params: Params) {
   const push = jest.fn();

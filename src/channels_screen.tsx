@@ -2,19 +2,20 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppBarWidget } from './app_bar';
 import { playerParamsAt, splitChannels } from './channel_pieces';
 import { usePlacement } from './get_all';
 import {
   ListBody,
-  type RunOutcome,
   type ListEntry,
+  ListPage,
+  listStyles,
+  type RunOutcome,
   usePlaceholderPhase,
   withNativeAdSlot,
 } from './list_screen';
 import type { ScreenProps } from './navigation';
 import { useIsOpen } from './screen_open';
-import { background, cardColor } from './theme';
+import { cardColor } from './theme';
 import { detach } from './unhandled';
 
 function ChannelButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -24,7 +25,7 @@ function ChannelButton({ label, onPress }: { label: string; onPress: () => void 
       accessibilityLabel={label === '' ? 'Channel' : label}
       testID="channel-button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && listStyles.pressed]}
     >
       <Text style={styles.label} numberOfLines={1} testID="channel-label">
         {label}
@@ -64,8 +65,7 @@ export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
   );
 
   return (
-    <View style={styles.page} testID="channels-screen">
-      {AppBarWidget.showAppBar('Channels')}
+    <ListPage title="Channels" testID="channels-screen">
       <ListBody
         testID="channels-list"
         isLoading={isLoading}
@@ -75,12 +75,11 @@ export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
           <ChannelButton label={label} onPress={() => detach(tap(position))} />
         )}
       />
-    </View>
+    </ListPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: background },
   button: {
     height: 55,
     marginHorizontal: 12,
@@ -97,7 +96,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 56,
   },
-  pressed: { opacity: 0.85 },
   label: { color: 'white', fontSize: 16, textAlign: 'center' },
   badge: {
     position: 'absolute',

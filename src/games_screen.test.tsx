@@ -5,6 +5,7 @@ import { GameScreen } from './games_screen';
 import type { ScreenProps } from './navigation';
 import { external } from './platform/external';
 import { systemUi } from './platform/system_ui';
+import { deferred } from './testing/deferred';
 
 jest.mock('./load_native', () => ({ NativeAds: () => null }));
 jest.mock('./content_client', () => ({
@@ -56,14 +57,6 @@ const game = (over: Partial<GameRecord> = {}): GameRecord => ({
   countryRestriction: null,
   ...over,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function mount(leagueId = '7') {
   const push = jest.fn();

@@ -2,14 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppBarWidget } from './app_bar';
 import { ContentClient, type GameRecord, imageUrl, type TeamRecord } from './content_client';
 import { usePlacement } from './get_all';
 import {
-  type ListEntry,
   ListBody,
-  usePlaceholderPhase,
+  type ListEntry,
+  ListPage,
+  listStyles,
   useNewestRun,
+  usePlaceholderPhase,
   withNativeAdSlot,
 } from './list_screen';
 import type { ScreenProps } from './navigation';
@@ -17,7 +18,6 @@ import { external } from './platform/external';
 import { systemUi } from './platform/system_ui';
 import { useIsOpen } from './screen_open';
 import { formatStartTime } from './start_time';
-import { background, cardColor } from './theme';
 import { detach } from './unhandled';
 import { parseWebAddress } from './web_address';
 
@@ -74,7 +74,7 @@ function GameCardView({ card, onPress }: { card: GameCard; onPress: () => void }
       accessibilityLabel={`${game.teamOne.name} vs ${game.teamTwo.name}, ${startTime}, ${status}`}
       testID="game-card"
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <View style={styles.teams}>
         <Team team={game.teamOne} />
@@ -131,8 +131,7 @@ export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
   );
 
   return (
-    <View style={styles.page} testID="games-screen">
-      {AppBarWidget.showAppBar('Games')}
+    <ListPage title="Games" testID="games-screen">
       <ListBody
         testID="games-list"
         isLoading={isLoading}
@@ -140,21 +139,11 @@ export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
         onRefresh={redraw}
         renderItem={(card) => <GameCardView card={card} onPress={() => detach(tap(card))} />}
       />
-    </View>
+    </ListPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: background },
-  card: {
-    backgroundColor: cardColor,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.85 },
   teams: {
     flexDirection: 'row',
     alignSelf: 'stretch',

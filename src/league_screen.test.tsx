@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppException, ContentClient, type LeagueRecord } from './content_client';
 import { LeagueScreen } from './league_screen';
 import type { ScreenProps } from './navigation';
+import { deferred } from './testing/deferred';
 
 jest.mock('./load_native', () => ({ NativeAds: () => null }));
 
@@ -21,16 +22,6 @@ const requestLeagues = ContentClient.requestLeagues as jest.MockedFunction<
 >;
 
 const league = (name: string, id = name): LeagueRecord => ({ icon: `${name}.png`, name, id });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderScreen() {
   const push = jest.fn();

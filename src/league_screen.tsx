@@ -1,17 +1,17 @@
 import { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppBarWidget } from './app_bar';
 import { ContentClient, imageUrl, type LeagueRecord } from './content_client';
 import {
-  type ListEntry,
   ListBody,
-  usePlaceholderPhase,
+  type ListEntry,
+  ListPage,
+  listStyles,
   useNewestRun,
+  usePlaceholderPhase,
   withNativeAdSlot,
 } from './list_screen';
 import type { ScreenProps } from './navigation';
-import { background, cardColor } from './theme';
 
 /** Requests the leagues and lays them out with the ad slot after the first card. */
 export async function fetchCoverage(): Promise<ListEntry<LeagueRecord>[]> {
@@ -25,7 +25,7 @@ function LeagueCard({ league, onPress }: { league: LeagueRecord; onPress: () => 
       accessibilityLabel={league.name}
       testID="league-card"
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <Image
         source={{ uri: imageUrl(league.icon) }}
@@ -46,8 +46,7 @@ export function LeagueScreen({ navigation }: ScreenProps<'Leagues'>) {
     [navigation],
   );
   return (
-    <View style={styles.page} testID="league-screen">
-      {AppBarWidget.showAppBar('Coverage')}
+    <ListPage title="Coverage" testID="league-screen">
       <ListBody
         testID="league-list"
         isLoading={isLoading}
@@ -55,22 +54,11 @@ export function LeagueScreen({ navigation }: ScreenProps<'Leagues'>) {
         onRefresh={redraw}
         renderItem={(league) => <LeagueCard league={league} onPress={() => open(league)} />}
       />
-    </View>
+    </ListPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: background },
-  card: {
-    backgroundColor: cardColor,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
   icon: { height: 100, width: 100 },
   name: { color: 'white', fontSize: 16, marginTop: 8, textAlign: 'center' },
 });

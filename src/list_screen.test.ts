@@ -1,16 +1,7 @@
 import { NewestRun, type RunOutcome, withNativeAdSlot } from './list_screen';
+import { deferred } from './testing/deferred';
 
 jest.mock('./load_native', () => ({ NativeAds: () => null }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setImmediate(r));
 

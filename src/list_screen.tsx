@@ -1,11 +1,20 @@
-import { type ReactElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LoadingPlaceholder } from './app_bar';
+import { AppBarWidget, LoadingPlaceholder } from './app_bar';
 import { errorText } from './content_client';
 import { NativeAds } from './load_native';
 import { RefreshableList } from './platform/refreshable_list';
 import { Spinner } from './spinner';
+import { background, cardColor } from './theme';
 
 // What the three list screens share: the 3-second placeholder phase, "every redraw starts a
 // run and only the newest run's outcome is shown", and the native ad slot after the first entry.
@@ -153,6 +162,32 @@ export function ListBody<T>({
     />
   );
 }
+
+type ListPageProps = { title: string; testID: string; children: ReactNode };
+
+/** A list screen's page: the theme background, the common app bar, then the body. */
+export function ListPage({ title, testID, children }: ListPageProps) {
+  return (
+    <View style={listStyles.page} testID={testID}>
+      {AppBarWidget.showAppBar(title)}
+      {children}
+    </View>
+  );
+}
+
+/** Shared by the league and game cards. */
+export const listStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: background },
+  card: {
+    backgroundColor: cardColor,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.85 },
+});
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
