@@ -5,6 +5,7 @@ import { external } from './platform/external';
 import { googleMobileAds, type FullScreenAd } from './platform/google_mobile_ads';
 import { getPreferences } from './platform/preferences';
 import { checkAds } from './theme';
+import { useIsOpen } from './screen_open';
 import { detach } from './unhandled';
 import { parseWebAddress } from './web_address';
 
@@ -205,24 +206,13 @@ export function usePlacement(
   key: PlacementKey,
   onOutcome: (outcome: boolean) => void,
 ): () => Promise<void> {
-  const mounted = useRef(false);
+  const isOpen = useIsOpen();
   const latest = useRef(onOutcome);
   useEffect(() => {
     latest.current = onOutcome;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return useCallback(
-    () =>
-      runPlacement(
-        key,
-        () => mounted.current,
-        (outcome) => latest.current(outcome),
-      ),
-    [key],
+    () => runPlacement(key, isOpen, (outcome) => latest.current(outcome)),
+    [key, isOpen],
   );
 }
