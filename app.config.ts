@@ -91,6 +91,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './images/logo.png',
     },
     plugins: [
+      'expo-status-bar',
+      'expo-asset',
+      'expo-font',
       '@react-native-firebase/app',
       [
         'react-native-google-mobile-ads',

@@ -47,9 +47,9 @@ const APP_TITLE = 'Save Data to Shared Preferences';
 
 export function MyApp() {
   useEffect(() => {
-    // notifications: first, so that a tapped notification can open its screen
+    // First, so that a tapped notification can open its screen.
     LocalNotificationService.initialize(navigationRef);
-    // notifications: each foreground push message becomes a local notification, not awaited
+    // Each foreground push message becomes a local notification, not awaited.
     const unsubscribePush = push.onForegroundMessage((message) =>
       detach(LocalNotificationService.display(message)),
     );

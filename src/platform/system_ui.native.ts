@@ -5,7 +5,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { Platform } from 'react-native';
 
-import type { Orientation, SystemBars, SystemUi } from './system_ui.types';
+import type { Orientation, SystemUi } from './system_ui.types';
 
 export type { Orientation, SystemBars, SystemUi } from './system_ui.types';
 
