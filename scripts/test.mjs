@@ -1,5 +1,5 @@
-// Every check, in order: typecheck, lint, unit and component tests, demo server tests,
-// browser tests. Exits 0 only when all of them pass.
+// Every check, in order: typecheck, lint, unit and component tests, demo server tests, the
+// native build configuration, browser tests. Exits 0 only when all of them pass.
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 
 ensureNodeModules();
@@ -11,6 +11,8 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit', 'npx', ['jest', '--ci']],
   ['demo server', process.execPath, ['--test', 'demo/']],
+  ['expo config', process.execPath, ['scripts/check-expo-config.mjs']],
+  ['android manifest', process.execPath, ['scripts/check-android-manifest.mjs']],
   ['browser', process.execPath, ['scripts/e2e.mjs']],
 ];
 
