@@ -1,0 +1,71 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type StreamFormat = 'hls' | 'dash' | 'other';
+
+export type BufferSettings = Readonly<{
+  minBufferMs: number;
+  maxBufferMs: number;
+  /** Buffer needed to start, or to resume after a seek. */
+  bufferForPlaybackMs: number;
+  /** Buffer needed to resume after a stall. */
+  bufferForPlaybackAfterRebufferMs: number;
+}>;
+
+/** What the player plays: built once from the channel's address and headers. */
+export type StreamSource = Readonly<{
+  uri: string;
+  format: StreamFormat;
+  /** Sent with every request for the stream: manifest, segments, keys. May be empty. */
+  headers: Readonly<Record<string, string>>;
+  isLive: boolean;
+  /** Quality levels, subtitle and audio tracks come from the manifest (HLS and DASH only). */
+  useManifestTracks: boolean;
+  buffer: BufferSettings;
+}>;
+
+export type OverflowEntry = 'playbackSpeed' | 'subtitles' | 'quality' | 'audio';
+
+export type PlayerTexts = Readonly<{
+  live: string;
+  playbackSpeed: string;
+  subtitles: string;
+  quality: string;
+  audio: string;
+  auto: string;
+  none: string;
+  default: string;
+  errorMessage: string;
+  retry: string;
+}>;
+
+export type PlayerConfiguration = Readonly<{
+  autoPlay: boolean;
+  loop: boolean;
+  /** Controls hide after this long without a touch. */
+  controlsHideAfterMs: number;
+  controlsFadeMs: number;
+  overflowMenu: readonly OverflowEntry[];
+  /** Black over the picture while the controls are shown. */
+  controlsScrimOpacity: number;
+  texts: PlayerTexts;
+}>;
+
+/**
+ * Holds the configuration and the source handed to it. The player view owns it from the
+ * moment it is shown and releases it when it leaves the screen.
+ */
+export interface StreamController {
+  readonly configuration: PlayerConfiguration;
+  readonly source: StreamSource | undefined;
+  readonly released: boolean;
+  /** Hands over the stream; the view starts loading it without anyone waiting. */
+  setSource(source: StreamSource): void;
+  /** Called on every change of source or release; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  release(): void;
+}
+
+export type StreamPlayerProps = {
+  controller: StreamController;
+  style?: StyleProp<ViewStyle>;
+};

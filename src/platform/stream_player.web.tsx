@@ -1,0 +1,306 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type shakaTypes from 'shaka-player/dist/shaka-player.ui-es2021';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { createReloader } from '../player_retry';
+import { detach, logUnhandled } from '../unhandled';
+import { subscribeLifecycle } from './lifecycle';
+import { browserHeaders, playerBox } from './stream_player.config';
+import { enterFullScreenMode, leaveFullScreenMode } from './stream_player.full_screen';
+import {
+  LIVE_MARKER_ELEMENT,
+  shakaMimeType,
+  shakaPlayerConfig,
+  shakaTexts,
+  shakaUiConfig,
+} from './stream_player.shaka_config';
+import type {
+  PlayerConfiguration,
+  StreamController,
+  StreamPlayerProps,
+  StreamSource,
+} from './stream_player.types';
+
+export * from './stream_player.config';
+export type * from './stream_player.types';
+
+type Shaka = typeof shakaTypes;
+type ShakaPlayer = shakaTypes.Player;
+
+// shaka's code for a load that a newer load or a destroy cut short: not a failure.
+const LOAD_INTERRUPTED = 7000;
+const CRITICAL = 2;
+
+let shakaPromise: Promise<Shaka> | undefined;
+
+/** Fetches the player's chunk (library, UI, styles) once; later calls share it. */
+function loadShaka(): Promise<Shaka> {
+  shakaPromise ??= import('./stream_player.shaka').then(
+    (m) => {
+      m.installStyles();
+      const shaka = m.default;
+      shaka.polyfill.installAll();
+      shaka.ui.Controls.registerElement(LIVE_MARKER_ELEMENT, liveMarkerFactory);
+      return shaka;
+    },
+    (e: unknown) => {
+      shakaPromise = undefined; // a later screen may try again
+      throw e;
+    },
+  );
+  return shakaPromise;
+}
+
+/** Lets a screen fetch the player's chunk before the player opens. */
+export function preloadStreamPlayer(): Promise<void> {
+  return loadShaka().then(() => undefined);
+}
+
+let liveText = 'LIVE';
+
+// In place of position and duration: the stream is live, so there is nothing to seek to.
+const liveMarkerFactory: shakaTypes.extern.IUIElement.Factory = {
+  create(parent, controls) {
+    const marker = document.createElement('span');
+    marker.className = 'app-live-marker';
+    marker.textContent = liveText;
+    parent.appendChild(marker);
+    const element: shakaTypes.extern.IUIElement = {
+      ad: null,
+      adManager: null,
+      controls,
+      eventManager: null,
+      isSubMenu: false,
+      isSubMenuOpened: false,
+      localization: null,
+      parent,
+      player: null,
+      video: null,
+      checkAvailability: () => undefined,
+      release: () => marker.remove(),
+      updateLocalizedStrings: () => undefined,
+    };
+    return element;
+  },
+};
+
+const reportedHeaders = new Set<string>();
+
+/** Headers a browser will not let us send: said once per name, and the stream plays on. */
+function reportDropped(names: readonly string[]) {
+  for (const name of names) {
+    const key = name.toLowerCase();
+    if (reportedHeaders.has(key)) continue;
+    reportedHeaders.add(key);
+    console.warn(
+      `[stream_player] the browser does not allow the header "${name}"; playing without it`,
+    );
+  }
+}
+
+type Session = { reloadNow(): void; destroy(): void };
+
+function startSession(
+  host: HTMLDivElement,
+  source: StreamSource,
+  configuration: PlayerConfiguration,
+  setFailed: (failed: boolean) => void,
+): Session {
+  let destroyed = false;
+  let player: ShakaPlayer | undefined;
+  let overlay: { destroy(): Promise<unknown> } | undefined;
+
+  const video = document.createElement('video');
+  video.autoplay = configuration.autoPlay;
+  video.loop = configuration.loop;
+  video.playsInline = true;
+  host.appendChild(video);
+
+  const load = () => {
+    if (destroyed || !player) return;
+    const current = player;
+    current.load(source.uri, undefined, shakaMimeType(source)).then(() => {
+      if (destroyed) return;
+      setFailed(false);
+      selectFirstAudio(current);
+    }, fail);
+  };
+  const reloader = createReloader(load);
+
+  function fail(error: unknown) {
+    if (destroyed) return;
+    const e = error as Partial<shakaTypes.util.Error> | undefined;
+    if (e?.code === LOAD_INTERRUPTED) return;
+    if (e?.severity !== undefined && e.severity !== CRITICAL) return;
+    console.warn(`[stream_player] playback failed (shaka code ${e?.code ?? 'unknown'})`);
+    setFailed(true);
+    reloader.failed();
+  }
+
+  const onPlaying = () => {
+    reloader.succeeded();
+    setFailed(false);
+  };
+  video.addEventListener('playing', onPlaying);
+
+  const { sendable, dropped } = browserHeaders(source.headers);
+  reportDropped(dropped);
+
+  // Background or hidden: pause, and play again on return if it was playing.
+  const resume = { lifecycle: false, visibility: false };
+  const lifecycle = subscribeLifecycle((event) => {
+    if (event === 'background') {
+      resume.lifecycle = !video.paused;
+      video.pause();
+    } else if (resume.lifecycle && !resume.visibility) {
+      resume.lifecycle = false;
+      detach(video.play());
+    }
+  });
+  const visibility =
+    typeof IntersectionObserver === 'undefined'
+      ? undefined
+      : new IntersectionObserver(([entry]) => {
+          if (!entry) return;
+          if (!entry.isIntersecting) {
+            resume.visibility = resume.visibility || !video.paused;
+            video.pause();
+          } else if (resume.visibility) {
+            resume.visibility = false;
+            detach(video.play());
+          }
+        });
+  visibility?.observe(host);
+
+  let inFullScreen = false;
+  const onFullScreenChange = () => {
+    const now = document.fullscreenElement === host;
+    if (now === inFullScreen) return;
+    inFullScreen = now;
+    if (now) enterFullScreenMode();
+    else leaveFullScreenMode();
+  };
+  document.addEventListener('fullscreenchange', onFullScreenChange);
+
+  detach(async () => {
+    const shaka = await loadShaka();
+    if (destroyed) return;
+    const p = new shaka.Player();
+    player = p;
+    p.configure(shakaPlayerConfig(source));
+    p.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
+      Object.assign(request.headers, sendable);
+    });
+    p.addEventListener('error', (event) => fail((event as Event & { detail?: unknown }).detail));
+    await p.attach(video);
+    if (destroyed) return;
+    load();
+    // Built while the manifest loads: the controls follow the player's events from here on.
+    liveText = configuration.texts.live;
+    const ui = new shaka.ui.Overlay(p, host, video);
+    overlay = ui;
+    ui.configure(shakaUiConfig(configuration, source));
+    const localization = ui.getControls()?.getLocalization();
+    localization?.insert('en', shakaTexts(configuration));
+    localization?.changeLocale(['en']);
+  });
+
+  return {
+    reloadNow: () => reloader.reloadNow(),
+    destroy() {
+      destroyed = true;
+      reloader.dispose();
+      lifecycle.cancel();
+      visibility?.disconnect();
+      document.removeEventListener('fullscreenchange', onFullScreenChange);
+      video.removeEventListener('playing', onPlaying);
+      if (inFullScreen) leaveFullScreenMode();
+      const done = overlay ? overlay.destroy() : (player?.destroy() ?? Promise.resolve());
+      done.catch(logUnhandled).finally(() => video.remove());
+    },
+  };
+}
+
+/** The first audio track the manifest lists plays unless the viewer picks another. */
+function selectFirstAudio(player: ShakaPlayer) {
+  const tracks = player.getAudioTracks();
+  const first = tracks[0];
+  if (first && !first.active) player.selectAudioTrack(first);
+}
+
+function useSource(controller: StreamController) {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.source,
+    () => controller.source,
+  );
+}
+
+export function StreamPlayer({ controller, style }: StreamPlayerProps) {
+  const source = useSource(controller);
+  const { width, height } = useWindowDimensions();
+  const box = playerBox(width, height);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const sessionRef = useRef<Session | null>(null);
+  const [failed, setFailed] = useState(false);
+  const { texts } = controller.configuration;
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!source || !host || controller.released) return;
+    const session = startSession(host, source, controller.configuration, setFailed);
+    sessionRef.current = session;
+    return () => {
+      sessionRef.current = null;
+      session.destroy();
+    };
+  }, [controller, source]);
+
+  // The view owns the controller: it goes when the view leaves the screen.
+  useEffect(() => () => controller.release(), [controller]);
+
+  return (
+    <View style={[styles.page, style]} testID="stream-player">
+      <View style={[styles.box, box]}>
+        <div ref={hostRef} className="app-stream-player" style={hostStyle} />
+        {failed && (
+          <View style={styles.error} testID="player-error">
+            <MaterialIcons name="warning" size={42} color="white" />
+            <Text style={styles.errorText}>{texts.errorMessage}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.retry}
+              testID="player-retry"
+              onPress={() => sessionRef.current?.reloadNow()}
+              style={styles.retry}
+            >
+              <Text style={styles.retryText}>{texts.retry}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const hostStyle = { width: '100%', height: '100%', position: 'relative' } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: 'black', overflow: 'hidden' },
+  error: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  errorText: { color: 'white', fontSize: 16 },
+  retry: { paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { color: 'white', fontSize: 16, fontWeight: '700' },
+});

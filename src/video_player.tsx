@@ -1,0 +1,94 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useState } from 'react';
+import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePlacement } from './get_all';
+import type { ScreenProps } from './navigation';
+import {
+  buildStreamSource,
+  createStreamController,
+  PLAYER_CONFIGURATION,
+  StreamPlayer,
+} from './platform/stream_player';
+import { systemUi } from './platform/system_ui';
+import { detach } from './unhandled';
+
+/** Full-screen playback of one channel's stream, in landscape, with the screen kept on. */
+export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
+  const [{ streamUrl, httpHeaders }] = useState(route.params);
+  // Created with the screen's state and never replaced; the player view owns it once shown.
+  const [controller] = useState(() => createStreamController(PLAYER_CONFIGURATION));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const _getAd = usePlacement('screen3', rebuild);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // Started in this order; none is waited for.
+    detach(systemUi.acquireWakeLock());
+    detach(systemUi.setImmersiveSticky());
+    detach(systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
+    // The stream loads while the screen is already shown and plays once ready.
+    controller.setSource(buildStreamSource(streamUrl, httpHeaders));
+    // The player view releases the controller when it leaves; the screen never does.
+    return () => {
+      // The lists behind come back in portrait with both bars.
+      detach(systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']));
+      detach(systemUi.setManualBars({ status: true, navigation: true }));
+      // The screen stays on only while a stream is open.
+      detach(systemUi.releaseWakeLock());
+    };
+  }, [controller, streamUrl, httpHeaders]);
+
+  const onBack = () => {
+    // The placement reads the store first, so its interstitial comes over the channels screen.
+    detach(_getAd());
+    // Closes with the result true; the channels screen does not read it.
+    navigation.pop();
+  };
+
+  return (
+    <View style={styles.screen} testID="video-player">
+      <StreamPlayer controller={controller} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="player-back"
+        onPress={onBack}
+        hitSlop={8}
+        style={[
+          styles.back,
+          { top: insets.top + 8 },
+          I18nManager.isRTL ? { right: insets.right + 8 } : { left: insets.left + 8 },
+        ]}
+      >
+        <MaterialIcons
+          name="arrow-back"
+          size={28}
+          color="white"
+          style={[styles.arrow, I18nManager.isRTL && styles.mirrored]}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  back: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  // The corner may lie over the light page beside the black box: the glyph needs an edge.
+  arrow: {
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
