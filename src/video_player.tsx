@@ -86,8 +86,8 @@ const styles = StyleSheet.create({
   },
   // The corner may lie over the light page beside the black box: the glyph needs an edge.
   arrow: {
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
-    textShadowRadius: 3,
+    textShadowColor: 'rgba(0, 0, 0, 0.9)',
+    textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 0 },
   },
   mirrored: { transform: [{ scaleX: -1 }] },

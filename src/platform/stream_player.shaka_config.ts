@@ -6,6 +6,8 @@ import type { OverflowEntry, PlayerConfiguration, StreamSource } from './stream_
 export function shakaPlayerConfig(source: StreamSource) {
   const maxSeconds = source.buffer.maxBufferMs / 1000;
   return {
+    // A failed manifest goes straight to the player's own reload pause: one request a reload.
+    manifest: { retryParameters: { maxAttempts: 1 } },
     streaming: {
       rebufferingGoal: source.buffer.bufferForPlaybackMs / 1000,
       bufferingGoal: maxSeconds,

@@ -295,6 +295,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // Over shaka's controls: the error view replaces them.
+    zIndex: 10,
     backgroundColor: 'black',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,0 +1,276 @@
+import type { Page, Response } from '@playwright/test';
+
+import { ORIGIN, control, expect, openApp, quietConfig, test } from './fixtures';
+
+// League 1, game 1 (Harbour City vs Northgate United) has the channels "HD" (HLS), "DASH" and
+// "Live"; game 5 (Eastmoor Wanderers) has "Backup", an HLS channel with no headers at all.
+const CHANNELS_GAME = 'Harbour City vs Northgate United';
+const NO_HEADER_GAME = 'Eastmoor Wanderers vs Kingsport Rovers';
+
+async function openChannels(page: Page, game: string) {
+  await openApp(page);
+  await page.getByTestId('league-card').first().click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await page.clock.runFor(3_000);
+  await page.getByRole('button', { name: new RegExp(`^${game},`) }).click();
+  await expect(page.getByTestId('channels-screen')).toBeVisible();
+  await page.clock.runFor(3_000);
+  // The player runs on real time from here on.
+  await page.clock.resume();
+}
+
+async function openPlayer(page: Page, game: string, channel: string) {
+  await openChannels(page, game);
+  await page.getByRole('button', { name: channel, exact: true }).click();
+  await expect(page.getByTestId('video-player')).toBeVisible();
+}
+
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+/** The picture moves: its time goes on advancing. */
+async function expectPlaying(page: Page) {
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  const first = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
+}
+
+/** Every answer the page got for a stream request, and every request that left our server. */
+function watchNetwork(page: Page) {
+  const streamStatuses: { status: number; path: string }[] = [];
+  const outside: string[] = [];
+  page.on('response', (r: Response) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/streams/')) {
+      streamStatuses.push({ status: r.status(), path: url.pathname });
+    }
+  });
+  page.on('request', (r) => {
+    if (!r.url().startsWith(`${ORIGIN}/`) && !r.url().startsWith('data:')) outside.push(r.url());
+  });
+  return { streamStatuses, outside };
+}
+
+async function streamRequests() {
+  const res = await fetch(`${ORIGIN}/__control/requests`);
+  const { requests } = (await res.json()) as {
+    requests: { method: string; path: string; headers: Record<string, string>; time: number }[];
+  };
+  return requests.filter((r) => r.path.startsWith('/streams/'));
+}
+
+/** Shows the controls (a pointer move) and opens one entry of the overflow menu. */
+async function openMenu(page: Page, entry: string) {
+  await page.keyboard.press('Escape');
+  await page.mouse.move(200, 150);
+  await page.mouse.move(210, 160);
+  await page.locator('.shaka-overflow-menu-button').click();
+  await page
+    .locator('.shaka-overflow-menu')
+    .getByRole('button', { name: entry, exact: true })
+    .click();
+  const menu = page.locator('.shaka-sub-menu:visible');
+  await expect(menu).toHaveCount(1);
+  return menu;
+}
+
+const menuItems = async (menu: ReturnType<Page['locator']>) =>
+  (await menu.locator('button:not(.shaka-back-to-overflow-button)').allInnerTexts()).map((t) =>
+    t.trim(),
+  );
+
+const player = (page: Page) =>
+  page.evaluate(() => {
+    type Track = { language: string; active: boolean; height?: number | null };
+    type Player = {
+      isLive(): boolean;
+      getAudioTracks(): Track[];
+      getVariantTracks(): Track[];
+      getTextTracks(): Track[];
+    };
+    const video = document.querySelector('video') as
+      (HTMLVideoElement & { ui?: { getControls(): { getPlayer(): Player } } }) | null;
+    const p = video?.ui?.getControls().getPlayer();
+    if (!p) return null;
+    return {
+      live: p.isLive(),
+      audio: p.getAudioTracks().map((t) => `${t.language}${t.active ? '*' : ''}`),
+      heights: [...new Set(p.getVariantTracks().map((t) => t.height))],
+      text: p.getTextTracks().map((t) => t.language),
+    };
+  });
+
+test.use({ viewport: { width: 892, height: 412 } });
+
+test.describe('the player', () => {
+  test('a tap on the HLS channel plays it, every request carrying the token', async ({ page }) => {
+    const net = watchNetwork(page);
+    await openPlayer(page, CHANNELS_GAME, 'HD');
+    await expectPlaying(page);
+    const requests = await streamRequests();
+    expect(requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining([
+        '/streams/hls/master.m3u8',
+        '/streams/hls/v360.m3u8',
+        '/streams/hls/a-en.m3u8',
+        '/streams/media/a-en/init.mp4',
+        '/streams/media/a-en/seg-0.m4s',
+      ]),
+    );
+    expect(requests.filter((r) => r.headers['x-stream-token'] !== 'demo-token')).toEqual([]);
+    expect(net.streamStatuses.filter((s) => s.status >= 400)).toEqual([]);
+    // The first audio track of the manifest plays.
+    expect((await player(page))?.audio).toEqual(['en*', 'es']);
+    // Our own copy of the controls' font, and nothing from any other host.
+    await page.mouse.move(300, 200);
+    await expect
+      .poll(async () => (await control.requests('/fonts/roboto-latin-400-normal.woff2')).length)
+      .toBeGreaterThan(0);
+    expect(net.outside).toEqual([]);
+  });
+
+  test('a tap on the DASH channel plays it', async ({ page }) => {
+    const net = watchNetwork(page);
+    await openPlayer(page, CHANNELS_GAME, 'DASH');
+    await expectPlaying(page);
+    expect((await streamRequests()).map((r) => r.path)).toContain('/streams/dash/manifest.mpd');
+    expect(net.streamStatuses.filter((s) => s.status >= 400)).toEqual([]);
+  });
+
+  test('the live channel plays on through the end of its loop of segments', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openPlayer(page, CHANNELS_GAME, 'Live');
+    await expectPlaying(page);
+    expect((await player(page))?.live).toBe(true);
+    const start = await videoTime(page);
+    // One loop is 12 s: 14 s of playing crosses at least one wrap.
+    await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(start + 14);
+    await expect(page.getByText('LIVE', { exact: true })).toBeAttached();
+  });
+
+  for (const [channel, label] of [
+    ['HD', 'HLS'],
+    ['DASH', 'DASH'],
+  ] as const) {
+    test(`the ${label} menus list the manifest's qualities, audio languages and subtitles`, async ({
+      page,
+    }) => {
+      await openPlayer(page, CHANNELS_GAME, channel);
+      await expectPlaying(page);
+      expect(await player(page)).toMatchObject({
+        heights: [360, 180],
+        text: ['en'],
+      });
+
+      expect(await menuItems(await openMenu(page, 'Quality'))).toEqual(
+        expect.arrayContaining(['Auto', '360p', '180p']),
+      );
+      expect(await menuItems(await openMenu(page, 'Subtitles'))).toEqual(
+        expect.arrayContaining(['None', 'English']),
+      );
+      const audio = await openMenu(page, 'Audio');
+      expect(await menuItems(audio)).toEqual(expect.arrayContaining(['English', 'Spanish']));
+      await audio.locator('button', { hasText: 'Spanish' }).click();
+      await expect.poll(async () => (await player(page))?.audio).toEqual(['en', 'es*']);
+      // shaka writes its speed presets with a decimal comma.
+      expect(await menuItems(await openMenu(page, 'Playback speed'))).toEqual(
+        expect.arrayContaining(['0,5', '1,0', '2,0']),
+      );
+    });
+  }
+
+  test('a channel without its header shows the error view, and plays once the server accepts', async ({
+    page,
+  }) => {
+    const net = watchNetwork(page);
+    await openPlayer(page, NO_HEADER_GAME, 'Backup');
+    await expect(page.getByText("Video can't be played")).toBeVisible({ timeout: 15_000 });
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    expect(net.streamStatuses).toContainEqual({ status: 403, path: '/streams/hls/master.m3u8' });
+    // The back button still works over the error view.
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+    await control.state({ streamsOpen: true });
+    await retry.click();
+    await expectPlaying(page);
+    await expect(page.getByText("Video can't be played")).toHaveCount(0);
+  });
+
+  test('a failing stream is reloaded with a growing pause, not at once and again', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openPlayer(page, NO_HEADER_GAME, 'Backup');
+    await expect(page.getByText("Video can't be played")).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(8_000);
+    const loads = (await streamRequests())
+      .filter((r) => r.path === '/streams/hls/master.m3u8')
+      .map((r) => r.time);
+    // One manifest request per load: the pauses between them grow 1 s, 2 s, 4 s.
+    const gaps = loads.slice(1).map((t, i) => t - loads[i]);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    expect(gaps.length).toBeLessThanOrEqual(4);
+    [1_000, 2_000, 4_000].forEach((pause, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(pause - 50);
+      expect(gaps[i]).toBeLessThan(pause + 1_000);
+    });
+
+    // Once the server accepts again, the next reload plays by itself.
+    await control.state({ streamsOpen: true });
+    await expect(page.getByText("Video can't be played")).toHaveCount(0, { timeout: 20_000 });
+    await expectPlaying(page);
+  });
+
+  test('back returns to the channels screen and the player goes with it', async ({ page }) => {
+    await openPlayer(page, CHANNELS_GAME, 'HD');
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('channels-screen')).toBeVisible();
+    await expect(page.getByTestId('video-player')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    // With the screen3 gate closed no ad follows.
+    await page.waitForTimeout(1_000);
+    await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+  });
+
+  test('with screen3 on, the interstitial comes over the channels screen after the player closed', async ({
+    page,
+  }) => {
+    await control.config({
+      ...quietConfig,
+      enable_ads: true,
+      screen3: true,
+      screen3_adm: true,
+      admInter_adUnit: 'delay1500-demo-interstitial',
+    });
+    await openPlayer(page, CHANNELS_GAME, 'HD');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('screen3'))).toBe('true');
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('video-player')).toHaveCount(0);
+    await expect(page.getByTestId('channels-screen')).toBeVisible();
+    await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('ad-overlay-label')).toHaveText('Ad', { timeout: 10_000 });
+    await expect(page.getByTestId('channels-screen')).toBeVisible();
+    await expect(page.getByTestId('video-player')).toHaveCount(0);
+  });
+
+  test('the player with its controls shown', async ({ page }) => {
+    await openPlayer(page, CHANNELS_GAME, 'Live');
+    await expectPlaying(page);
+    await page.mouse.move(300, 200);
+    await page.mouse.move(320, 210);
+    await expect(page.locator('.shaka-controls-container[shown="true"]')).toBeVisible();
+    // Past the controls' fade-in.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => getComputedStyle(document.querySelector('.shaka-controls-button-panel')!).opacity,
+        ),
+      )
+      .toBe('1');
+    await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('player.png') });
+  });
+});
