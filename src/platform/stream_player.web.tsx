@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { createReloader } from '../player_retry';
 import { detach, logUnhandled } from '../unhandled';
 import { subscribeLifecycle } from './lifecycle';
+import { loadPlayerChunk } from './stream_player.chunk';
 import { browserHeaders, playerBox } from './stream_player.config';
 import { enterFullScreenMode, leaveFullScreenMode } from './stream_player.full_screen';
 import {
@@ -36,7 +37,7 @@ let shakaPromise: Promise<Shaka> | undefined;
 
 /** Fetches the player's chunk (library, UI, styles) once; later calls share it. */
 function loadShaka(): Promise<Shaka> {
-  shakaPromise ??= import('./stream_player.shaka').then(
+  shakaPromise ??= loadPlayerChunk().then(
     (m) => {
       m.installStyles();
       const shaka = m.default;
