@@ -165,9 +165,10 @@ test.describe('the player', () => {
       expect(await menuItems(await openMenu(page, 'Quality'))).toEqual(
         expect.arrayContaining(['Auto', '360p', '180p']),
       );
-      expect(await menuItems(await openMenu(page, 'Subtitles'))).toEqual(
-        expect.arrayContaining(['None', 'English']),
-      );
+      const subtitles = await openMenu(page, 'Subtitles');
+      expect(await menuItems(subtitles)).toEqual(expect.arrayContaining(['None', 'English']));
+      await subtitles.locator('button', { hasText: 'English' }).click();
+      await expect(page.getByText(/^English subtitles, part \d$/)).toBeVisible();
       const audio = await openMenu(page, 'Audio');
       expect(await menuItems(audio)).toEqual(expect.arrayContaining(['English', 'Spanish']));
       await audio.locator('button', { hasText: 'Spanish' }).click();

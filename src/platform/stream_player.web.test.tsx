@@ -39,6 +39,10 @@ class MockPlayer {
   addEventListener(type: string, fn: (e: Event & { detail?: unknown }) => void) {
     this.listeners.set(type, fn);
   }
+  container: HTMLElement | null = null;
+  setVideoContainer(c: HTMLElement | null) {
+    this.container = c;
+  }
   async attach(video: HTMLMediaElement) {
     this.media = video;
   }
@@ -168,9 +172,29 @@ describe('StreamPlayer (shaka)', () => {
     expect(player.configs).toContainEqual(
       expect.objectContaining({ streaming: expect.objectContaining({ rebufferingGoal: 3 }) }),
     );
+    expect(player.container).not.toBeNull();
+    await playing(player);
     const overlay = mockUi.overlays[0];
     expect(overlay.config).toMatchObject({ addSeekBar: false });
     expect(overlay.texts[0].get('CAPTIONS')).toBe('Subtitles');
+  });
+
+  it('shows a loading indicator, and builds the controls only once the picture shows', async () => {
+    const { player } = await show();
+    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    expect(mockUi.overlays).toHaveLength(0);
+    await playing(player);
+    expect(mockUi.overlays).toHaveLength(1);
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+  });
+
+  it.each([
+    ['fails', async (p: MockPlayer) => lastLoad(p).done.reject({ code: 1001, severity: 2 })],
+    ['is slow', async () => jest.advanceTimersByTime(2_000)],
+  ])('builds the controls anyway when the stream %s', async (_what, step) => {
+    const { player } = await show();
+    await act(async () => step(player));
+    expect(mockUi.overlays).toHaveLength(1);
   });
 
   it('puts the channel headers on every request and picks the first audio track', async () => {

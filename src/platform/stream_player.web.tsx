@@ -1,7 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type shakaTypes from 'shaka-player/dist/shaka-player.ui-es2021';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { createReloader } from '../player_retry';
 import { detach, logUnhandled } from '../unhandled';
@@ -102,15 +109,23 @@ function reportDropped(names: readonly string[]) {
 
 type Session = { reloadNow(): void; destroy(): void };
 
+const CONTROLS_AT_LATEST_MS = 2_000;
+
 function startSession(
   host: HTMLDivElement,
   source: StreamSource,
   configuration: PlayerConfiguration,
   setFailed: (failed: boolean) => void,
+  onControls: () => void,
 ): Session {
   let destroyed = false;
   let player: ShakaPlayer | undefined;
   let overlay: { destroy(): Promise<unknown> } | undefined;
+  // Building shaka's controls takes tens of milliseconds of main thread: not before the
+  // first frame, unless the stream fails or is slow to come.
+  let buildControls = () => {};
+  let controlsTimer: ReturnType<typeof setTimeout> | undefined;
+  let failedOnce = false;
 
   const video = document.createElement('video');
   video.autoplay = configuration.autoPlay;
@@ -135,6 +150,8 @@ function startSession(
     if (e?.code === LOAD_INTERRUPTED) return;
     if (e?.severity !== undefined && e.severity !== CRITICAL) return;
     console.warn(`[stream_player] playback failed (shaka code ${e?.code ?? 'unknown'})`);
+    failedOnce = true;
+    buildControls();
     setFailed(true);
     reloader.failed();
   }
@@ -142,8 +159,11 @@ function startSession(
   const onPlaying = () => {
     reloader.succeeded();
     setFailed(false);
+    buildControls();
   };
   video.addEventListener('playing', onPlaying);
+  // The first frame shown comes a little before 'playing'.
+  video.requestVideoFrameCallback?.(() => setTimeout(() => buildControls(), 0));
 
   const { sendable, dropped } = browserHeaders(source.headers);
   reportDropped(dropped);
@@ -194,23 +214,31 @@ function startSession(
       Object.assign(request.headers, sendable);
     });
     p.addEventListener('error', (event) => fail((event as Event & { detail?: unknown }).detail));
+    // Captions go into the container from the start; the controls come later.
+    p.setVideoContainer(host);
     await p.attach(video);
     if (destroyed) return;
     load();
-    // Built while the manifest loads: the controls follow the player's events from here on.
-    liveText = configuration.texts.live;
-    const ui = new shaka.ui.Overlay(p, host, video);
-    overlay = ui;
-    ui.configure(shakaUiConfig(configuration, source));
-    const localization = ui.getControls()?.getLocalization();
-    localization?.insert('en', shakaTexts(configuration));
-    localization?.changeLocale(['en']);
+    buildControls = () => {
+      if (overlay || destroyed) return;
+      liveText = configuration.texts.live;
+      const ui = new shaka.ui.Overlay(p, host, video);
+      overlay = ui;
+      ui.configure(shakaUiConfig(configuration, source));
+      const localization = ui.getControls()?.getLocalization();
+      localization?.insert('en', shakaTexts(configuration));
+      localization?.changeLocale(['en']);
+      onControls();
+    };
+    if (failedOnce) buildControls();
+    controlsTimer = setTimeout(() => buildControls(), CONTROLS_AT_LATEST_MS);
   });
 
   return {
     reloadNow: () => reloader.reloadNow(),
     destroy() {
       destroyed = true;
+      clearTimeout(controlsTimer);
       reloader.dispose();
       lifecycle.cancel();
       visibility?.disconnect();
@@ -245,12 +273,15 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const sessionRef = useRef<Session | null>(null);
   const [failed, setFailed] = useState(false);
+  const [controlsShown, setControlsShown] = useState(false);
   const { texts } = controller.configuration;
 
   useEffect(() => {
     const host = hostRef.current;
     if (!source || !host || controller.released) return;
-    const session = startSession(host, source, controller.configuration, setFailed);
+    const session = startSession(host, source, controller.configuration, setFailed, () =>
+      setControlsShown(true),
+    );
     sessionRef.current = session;
     return () => {
       sessionRef.current = null;
@@ -265,6 +296,11 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
     <View style={[styles.page, style]} testID="stream-player">
       <View style={[styles.box, box]}>
         <div ref={hostRef} className="app-stream-player" style={hostStyle} />
+        {!controlsShown && !failed && (
+          <View style={styles.loading} pointerEvents="none">
+            <ActivityIndicator color="white" size="large" testID="player-loading" />
+          </View>
+        )}
         {failed && (
           <View style={styles.error} testID="player-error">
             <MaterialIcons name="warning" size={42} color="white" />
@@ -290,6 +326,15 @@ const hostStyle = { width: '100%', height: '100%', position: 'relative' } as con
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: 'black', overflow: 'hidden' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: {
     position: 'absolute',
     top: 0,
