@@ -6,6 +6,8 @@
 # HLS playlists and the DASH manifest; the live window is built from the same segments by
 # demo/routes/streams.mjs at request time.
 #
+# x264 runs on one thread so that a run makes the same bytes as the committed files.
+#
 # Timing: 2 s segments with a keyframe every 2 s at 25 fps, and AAC at 64 kHz so that 2 s is
 # exactly 125 AAC frames: audio and video then have the same segment count and a looping live
 # window does not drift.
@@ -39,7 +41,7 @@ fmp4() {
 video() { # NAME WIDTH HEIGHT KBPS
   fmp4 "$1" -f lavfi -i "testsrc2=size=${2}x${3}:rate=$FPS:duration=$SECONDS_TOTAL" \
     -vf "drawtext=fontfile=$FONT:text='Demo ${3}p':x=10:y=10:fontsize=$(($3 / 9)):fontcolor=white:box=1:boxcolor=black@0.6" \
-    -c:v libx264 -profile:v baseline -level:v 3.0 -pix_fmt yuv420p -preset veryfast \
+    -c:v libx264 -threads 1 -profile:v baseline -level:v 3.0 -pix_fmt yuv420p -preset veryfast \
     -b:v "${4}k" -maxrate "${4}k" -bufsize "$((2 * $4))k" \
     -g $((SEG * FPS)) -keyint_min $((SEG * FPS)) -sc_threshold 0 -an
 }
@@ -62,7 +64,7 @@ mkdir -p "$out/media/subs"
 {
   printf 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:0,LOCAL:00:00:00.000\n'
   for ((i = 0; i < segments; i++)); do
-    printf '\n%d\n00:00:%02d.000 --> 00:00:%02d.000\nEnglish subtitles, part %d\n' \
+    printf '\n%d\n00:00:%02d.000 --> 00:00:%02d.000\nEnglish subtitles, cue %d\n' \
       $((i + 1)) $((i * SEG)) $(((i + 1) * SEG)) $((i + 1))
   done
 } >"$out/media/subs/en.vtt"

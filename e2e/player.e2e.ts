@@ -168,7 +168,7 @@ test.describe('the player', () => {
       const subtitles = await openMenu(page, 'Subtitles');
       expect(await menuItems(subtitles)).toEqual(expect.arrayContaining(['None', 'English']));
       await subtitles.locator('button', { hasText: 'English' }).click();
-      await expect(page.getByText(/^English subtitles, part \d$/)).toBeVisible();
+      await expect(page.getByText(/^English subtitles, cue \d$/)).toBeVisible();
       const audio = await openMenu(page, 'Audio');
       expect(await menuItems(audio)).toEqual(expect.arrayContaining(['English', 'Spanish']));
       await audio.locator('button', { hasText: 'Spanish' }).click();

@@ -160,7 +160,7 @@ function liveCaption(seq, loopSegments) {
     `X-TIMESTAMP-MAP=MPEGTS:${mpegts},LOCAL:00:00:00.000`,
     '',
     `${vttTime(from)} --> ${vttTime(from + SEGMENT_SECONDS)}`,
-    `English subtitles, part ${index + 1}`,
+    `English subtitles, cue ${index + 1}`,
     '',
   ].join('\n');
 }

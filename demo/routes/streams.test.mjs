@@ -160,7 +160,7 @@ describe('/streams/live/', () => {
     const vtt = await (await get('/streams/live/subs/en-14.vtt', { headers: TOKEN })).text();
     // Segment 14 is the third of the third loop: 2 loops of 12 s at 90 kHz, cue at 4 s.
     assert.match(vtt, /X-TIMESTAMP-MAP=MPEGTS:2160000,LOCAL:00:00:00\.000/);
-    assert.match(vtt, /00:00:04\.000 --> 00:00:06\.000\nEnglish subtitles, part 3/);
+    assert.match(vtt, /00:00:04\.000 --> 00:00:06\.000\nEnglish subtitles, cue 3/);
   });
 
   test('shiftSegment leaves the sizes alone and moves tfdt and sidx', async () => {
