@@ -1,6 +1,7 @@
 import { type Page, test as base, expect } from '@playwright/test';
 
 import { E2E_PORT } from '../playwright.config';
+import quietConfigDoc from './quiet_config.json';
 
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 
@@ -53,28 +54,7 @@ export const control = {
 };
 
 /** A complete configuration document with every ad switched off. */
-export const quietConfig: Record<string, string | boolean> = {
-  shareURL: 'https://example.test/get-the-app',
-  applovin_sdk: 'demo-sdk-key',
-  appOpen: false,
-  appStart_adm: true,
-  is_native: true,
-  native_adm: true,
-  native_adUnit: 'demo-native',
-  enable_ads: false,
-  appStartAd_unit: 'demo-appopen',
-  admInter_adUnit: 'demo-interstitial',
-  appInter_adUnit: 'demo-interstitial',
-  screen1: false,
-  screen2: false,
-  screen3: false,
-  screen1_adm: true,
-  screen2_adm: true,
-  screen3_adm: true,
-  is_redirect: false,
-  redirect_url: '',
-  in_review: false,
-};
+export const quietConfig: Record<string, string | boolean> = quietConfigDoc;
 
 /**
  * Opens the app with a fake clock, and moves past the splash (5 s) and, unless told not to,

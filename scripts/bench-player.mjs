@@ -10,7 +10,7 @@
 // the moment it starts to load shaka to its first frame. The order alternates by round.
 // Prints each round, the medians, and as its last line the median of the per-round ratios.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
@@ -33,28 +33,9 @@ const SHAKA_CONFIG = {
   streaming: { rebufferingGoal: 3, bufferingGoal: 6553.6, bufferBehind: 6553.6 },
 };
 
-const QUIET_CONFIG = {
-  shareURL: 'https://example.test/get-the-app',
-  applovin_sdk: 'demo-sdk-key',
-  appOpen: false,
-  appStart_adm: true,
-  is_native: false,
-  native_adm: true,
-  native_adUnit: 'demo-native',
-  enable_ads: false,
-  appStartAd_unit: 'demo-appopen',
-  admInter_adUnit: 'demo-interstitial',
-  appInter_adUnit: 'demo-interstitial',
-  screen1: false,
-  screen2: false,
-  screen3: false,
-  screen1_adm: true,
-  screen2_adm: true,
-  screen3_adm: true,
-  is_redirect: false,
-  redirect_url: '',
-  in_review: false,
-};
+const QUIET_CONFIG = JSON.parse(
+  readFileSync(new URL('../e2e/quiet_config.json', import.meta.url), 'utf8'),
+);
 
 function freePort() {
   return new Promise((resolve, reject) => {

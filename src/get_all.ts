@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { appLovinMax } from './platform/applovin_max';
+import { appLovinMax, type MaxAdListener } from './platform/applovin_max';
 import { external } from './platform/external';
-import { googleMobileAds, type FullScreenAd } from './platform/google_mobile_ads';
+import {
+  type FullScreenAd,
+  type FullScreenLoadCallback,
+  googleMobileAds,
+} from './platform/google_mobile_ads';
 import { getPreferences } from './platform/preferences';
 import { checkAds } from './theme';
 import { useIsOpen } from './screen_open';
@@ -58,6 +62,30 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 const ignore = () => {};
 
+/** Google Mobile Ads load events: a loaded ad is kept and shown at once; either event completes. */
+function showOnLoad(request: AdRequest): FullScreenLoadCallback {
+  return {
+    onLoaded(ad) {
+      request.ad = ad;
+      detach(() => ad.show());
+      request.complete();
+    },
+    onFailedToLoad: () => request.complete(),
+  };
+}
+
+/** An AppLovin MAX listener: `onAdLoaded` as the caller says, failures complete, the rest ignored. */
+function maxListener(request: AdRequest, onAdLoaded: () => void): MaxAdListener {
+  return {
+    onAdLoaded,
+    onAdLoadFailed: () => request.complete(),
+    onAdDisplayFailed: () => request.complete(),
+    onAdDisplayed: ignore,
+    onAdClicked: ignore,
+    onAdHidden: ignore,
+  };
+}
+
 /** Asks once a second, without limit, whether the request's own interstitial is ready. */
 async function showWhenReady(request: AdRequest, adUnitId: string): Promise<void> {
   for (;;) {
@@ -78,26 +106,12 @@ async function showWhenReady(request: AdRequest, adUnitId: string): Promise<void
 export function showInterstitial(isAdmob: boolean, adUnitId: string): Promise<boolean> {
   const request = new AdRequest();
   if (isAdmob) {
-    detach(() =>
-      googleMobileAds.loadInterstitial(adUnitId, {
-        onLoaded(ad) {
-          request.ad = ad;
-          detach(() => ad.show());
-          request.complete();
-        },
-        onFailedToLoad: () => request.complete(),
-      }),
-    );
+    detach(() => googleMobileAds.loadInterstitial(adUnitId, showOnLoad(request)));
   } else {
     appLovinMax.loadInterstitial(adUnitId);
-    appLovinMax.setInterstitialListener({
-      onAdLoaded: () => detach(() => showWhenReady(request, adUnitId)),
-      onAdLoadFailed: () => request.complete(),
-      onAdDisplayFailed: () => request.complete(),
-      onAdDisplayed: ignore,
-      onAdClicked: ignore,
-      onAdHidden: ignore,
-    });
+    appLovinMax.setInterstitialListener(
+      maxListener(request, () => detach(() => showWhenReady(request, adUnitId))),
+    );
   }
   return request.result;
 }
@@ -136,28 +150,16 @@ export async function showAppOpenAd(): Promise<boolean> {
   if (adUnitId === undefined) return false;
   if (isAdmob === true) {
     // Waits only until the SDK has taken the request; a refusal ends the attempt with its error.
-    await googleMobileAds.loadAppOpen(adUnitId, 'portrait', {
-      onLoaded(ad) {
-        request.ad = ad;
-        detach(() => ad.show());
-        request.complete();
-      },
-      onFailedToLoad: () => request.complete(),
-    });
+    await googleMobileAds.loadAppOpen(adUnitId, 'portrait', showOnLoad(request));
   } else {
     appLovinMax.loadAppOpenAd(adUnitId);
-    appLovinMax.setAppOpenListener({
-      onAdLoaded() {
+    appLovinMax.setAppOpenListener(
+      maxListener(request, () => {
         // Shown straight away: no readiness question for app-open ads.
         appLovinMax.showAppOpenAd(adUnitId);
         request.complete();
-      },
-      onAdLoadFailed: () => request.complete(),
-      onAdDisplayFailed: () => request.complete(),
-      onAdDisplayed: ignore,
-      onAdClicked: ignore,
-      onAdHidden: ignore,
-    });
+      }),
+    );
   }
   return request.result;
 }
