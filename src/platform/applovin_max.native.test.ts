@@ -2,21 +2,11 @@ import AppLovinMAX, { AppOpenAd, InterstitialAd } from 'react-native-applovin-ma
 
 import { appLovinMax } from './applovin_max.native';
 import type { MaxAdListener } from './applovin_max.types';
+import { mockMaxListener } from './testing/fake_ads';
 
 // The library is replaced by the inert Jest stand-in in __mocks__.
 
 type Ads = typeof InterstitialAd;
-
-function listener(): jest.Mocked<MaxAdListener> {
-  return {
-    onAdLoaded: jest.fn(),
-    onAdLoadFailed: jest.fn(),
-    onAdClicked: jest.fn(),
-    onAdDisplayed: jest.fn(),
-    onAdDisplayFailed: jest.fn(),
-    onAdHidden: jest.fn(),
-  };
-}
 
 /** The handler the library holds for one event type (its newest add). */
 function handler(ads: Ads, add: keyof Ads): (info: object) => void {
@@ -37,7 +27,7 @@ describe.each([
   ['app-open', AppOpenAd, InterstitialAd, (l: MaxAdListener) => appLovinMax.setAppOpenListener(l)],
 ] as const)('%s listener slot', (_name, ads, otherAds, set) => {
   it('installs all six callbacks on its own ad kind only', () => {
-    set(listener());
+    set(mockMaxListener());
     for (const add of [
       'addAdLoadedEventListener',
       'addAdLoadFailedEventListener',
@@ -52,7 +42,7 @@ describe.each([
   });
 
   it('routes each library event to the matching callback', () => {
-    const l = listener();
+    const l = mockMaxListener();
     set(l);
     handler(ads, 'addAdLoadedEventListener')(info);
     handler(ads, 'addAdLoadFailedEventListener')(failure);

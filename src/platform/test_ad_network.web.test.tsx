@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import { appLovinMax, resetAppLovinMaxForTests } from './applovin_max.web';
-import type { MaxAdListener } from './applovin_max.types';
 import { googleMobileAds } from './google_mobile_ads.web';
 import { FullScreenAdHost, resetFullScreenAdsForTests } from './test_ad_network.web';
+import { mockMaxListener } from './testing/fake_ads';
 
 const mockSettings = { adServerUrl: 'http://ads.test/ads/' };
 // Read lazily: the mock factory runs before this module's constants exist.
@@ -47,21 +47,10 @@ function creative(headline: string) {
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-function maxListener(): jest.Mocked<MaxAdListener> {
-  return {
-    onAdLoaded: jest.fn(),
-    onAdLoadFailed: jest.fn(),
-    onAdClicked: jest.fn(),
-    onAdDisplayed: jest.fn(),
-    onAdDisplayFailed: jest.fn(),
-    onAdHidden: jest.fn(),
-  };
-}
-
 describe('web AppLovin MAX', () => {
   it('loads nothing and delivers nothing before it was started', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const l = maxListener();
+    const l = mockMaxListener();
     appLovinMax.setInterstitialListener(l);
     appLovinMax.loadInterstitial('demo-u');
     await flush();
@@ -71,8 +60,8 @@ describe('web AppLovin MAX', () => {
 
   it('delivers the load to whichever listener holds the slot when the answer arrives', async () => {
     await appLovinMax.initialize('key');
-    const first = maxListener();
-    const second = maxListener();
+    const first = mockMaxListener();
+    const second = mockMaxListener();
     appLovinMax.setInterstitialListener(first);
     appLovinMax.loadInterstitial('demo-u');
     appLovinMax.setInterstitialListener(second);
@@ -95,7 +84,7 @@ describe('web AppLovin MAX', () => {
   ] as const)('reports a failed load on %s', async (_case, answer) => {
     answers.load = answer;
     await appLovinMax.initialize('key');
-    const l = maxListener();
+    const l = mockMaxListener();
     appLovinMax.setAppOpenListener(l);
     appLovinMax.loadAppOpenAd('nofill-u');
     await flush();
@@ -106,7 +95,7 @@ describe('web AppLovin MAX', () => {
 
   it('answers readiness from the server, and false for an ad never loaded', async () => {
     await appLovinMax.initialize('key');
-    appLovinMax.setInterstitialListener(maxListener());
+    appLovinMax.setInterstitialListener(mockMaxListener());
     await expect(appLovinMax.isInterstitialReady('demo-u')).resolves.toBe(false);
     appLovinMax.loadInterstitial('demo-u');
     await flush();
@@ -120,7 +109,7 @@ describe('web AppLovin MAX', () => {
   it('shows the ad as an overlay, then reports displayed and, on close, hidden', async () => {
     await render(<FullScreenAdHost />);
     await appLovinMax.initialize('key');
-    const l = maxListener();
+    const l = mockMaxListener();
     appLovinMax.setInterstitialListener(l);
     appLovinMax.loadInterstitial('demo-u');
     await flush();
@@ -143,7 +132,7 @@ describe('web AppLovin MAX', () => {
     answers.show = { status: 500, body: { error: 'Display failed' } };
     await render(<FullScreenAdHost />);
     await appLovinMax.initialize('key');
-    const l = maxListener();
+    const l = mockMaxListener();
     appLovinMax.setInterstitialListener(l);
     if (loadFirst) {
       appLovinMax.loadInterstitial('displayfail-demo-u');

@@ -217,3 +217,15 @@ export const googleMobileAdsModule = {
 };
 
 export const appLovinMaxModule = { appLovinMax: fakeAppLovinMax };
+
+/** An AppLovin MAX listener whose every callback is a mock, to see which one an event reached. */
+export function mockMaxListener(): jest.Mocked<MaxAdListener> {
+  return {
+    onAdLoaded: jest.fn(),
+    onAdLoadFailed: jest.fn(),
+    onAdClicked: jest.fn(),
+    onAdDisplayed: jest.fn(),
+    onAdDisplayFailed: jest.fn(),
+    onAdHidden: jest.fn(),
+  };
+}
