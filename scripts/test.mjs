@@ -22,4 +22,5 @@ for (const [name, cmd, args] of steps) {
   if (run(cmd, args) !== 0) failed.push(name);
 }
 console.log(failed.length ? `\nFAILED: ${failed.join(', ')}` : '\nAll checks passed.');
+console.log(`checks: ${steps.length - failed.length} passed, ${failed.length} failed`);
 process.exit(failed.length ? 1 : 0);
