@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest.mock factories are hoisted above imports: require is how they reach shared fakes.
+    files: ['**/*.test.ts', '**/*.test.tsx', '__mocks__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['demo/**/*.mjs', 'scripts/**/*.mjs', '*.config.js', 'e2e/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
   },

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ChannelScreen } from './channels_screen';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { deferred } from './testing/deferred';
+import { fakePlacement } from './testing/fake_placement';
 
 jest.mock('./load_native', () => ({ NativeAds: () => null }));
 jest.mock('@react-navigation/native', () => ({
@@ -10,18 +11,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
 }));
 
-const mockPlacement = {
-  key: '',
-  onOutcome: (_outcome: boolean): void => undefined,
-  getAd: jest.fn<Promise<void>, []>(),
-};
-jest.mock('./get_all', () => ({
-  usePlacement: (key: string, onOutcome: (outcome: boolean) => void) => {
-    mockPlacement.key = key;
-    mockPlacement.onOutcome = onOutcome;
-    return mockPlacement.getAd;
-  },
-}));
+jest.mock('./get_all', () => require('./testing/fake_placement').placementModule);
 
 type Params = RootStackParamList['Channels'];
 
@@ -54,7 +44,7 @@ const tapButton = async (n: number) => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockPlacement.getAd.mockReset().mockResolvedValue(undefined);
+  fakePlacement.getAd.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -68,7 +58,7 @@ describe('ChannelScreen', () => {
     expect(screen.queryByTestId('loading-placeholder')).toBeNull();
     expect(rows()).toEqual(['A', 'ad', 'B']);
     expect(screen.getByTestId('channels-list').props.refreshControl).toBeUndefined();
-    expect(mockPlacement.key).toBe('screen2');
+    expect(fakePlacement.key).toBe('screen2');
   });
 
   it.each([
@@ -108,7 +98,7 @@ describe('ChannelScreen', () => {
       async (names, urls, headers, n, opened) => {
         const { push } = await renderScreen(names, urls, headers);
         await tapButton(n);
-        expect(mockPlacement.getAd).toHaveBeenCalledTimes(1);
+        expect(fakePlacement.getAd).toHaveBeenCalledTimes(1);
         const [streamUrl, httpHeaders] = opened;
         expect(push.mock.calls).toEqual([['VideoPlayer', { streamUrl, httpHeaders }]]);
       },
@@ -124,14 +114,14 @@ describe('ChannelScreen', () => {
     ])('with %s runs the placement but opens no player', async (_what, names, urls, headers, n) => {
       const { push } = await renderScreen(names, urls, headers);
       await tapButton(n);
-      expect(mockPlacement.getAd).toHaveBeenCalledTimes(1);
+      expect(fakePlacement.getAd).toHaveBeenCalledTimes(1);
       expect(push).not.toHaveBeenCalled();
     });
 
     it('opens the player only once _getAd has returned, and each tap its own', async () => {
       const first = deferred<void>();
       const second = deferred<void>();
-      mockPlacement.getAd.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      fakePlacement.getAd.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
       const { push } = await renderScreen('A;B', 'u1;u2', '{};{}');
       await tapButton(0);
       await tapButton(1);
@@ -143,7 +133,7 @@ describe('ChannelScreen', () => {
 
     it('opens nothing when the screen closed before the tap resumed', async () => {
       const ad = deferred<void>();
-      mockPlacement.getAd.mockReturnValue(ad.promise);
+      fakePlacement.getAd.mockReturnValue(ad.promise);
       const { push } = await renderScreen('A', 'u1', '{}');
       await tapButton(0);
       await screen.unmount();

@@ -6,6 +6,7 @@ import type { ScreenProps } from './navigation';
 import { external } from './platform/external';
 import { systemUi } from './platform/system_ui';
 import { deferred } from './testing/deferred';
+import { fakePlacement } from './testing/fake_placement';
 
 jest.mock('./load_native', () => ({ NativeAds: () => null }));
 jest.mock('./content_client', () => ({
@@ -27,19 +28,7 @@ jest.mock('./platform/system_ui', () => ({
   },
 }));
 
-// The placement: records the key and the outcome callback, and hands back a controllable _getAd.
-const mockPlacement = {
-  key: '',
-  onOutcome: (_outcome: boolean): void => undefined,
-  getAd: jest.fn<Promise<void>, []>(),
-};
-jest.mock('./get_all', () => ({
-  usePlacement: (key: string, onOutcome: (outcome: boolean) => void) => {
-    mockPlacement.key = key;
-    mockPlacement.onOutcome = onOutcome;
-    return mockPlacement.getAd;
-  },
-}));
+jest.mock('./get_all', () => require('./testing/fake_placement').placementModule);
 
 const requestGames = ContentClient.requestGames as jest.MockedFunction<
   typeof ContentClient.requestGames
@@ -88,7 +77,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   jest.useFakeTimers();
   requestGames.mockReset();
-  mockPlacement.getAd.mockReset().mockResolvedValue(undefined);
+  fakePlacement.getAd.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -104,7 +93,7 @@ describe('GameScreen', () => {
     expect(requestGames).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
     expect(requestGames).toHaveBeenCalledWith('a&b');
-    expect(mockPlacement.key).toBe('screen1');
+    expect(fakePlacement.key).toBe('screen1');
   });
 
   it.each([
@@ -205,7 +194,7 @@ describe('GameScreen', () => {
       expect(requestGames).toHaveBeenCalledTimes(1);
       await fireEvent.press(screen.getByTestId('game-card'));
       await flush();
-      expect(mockPlacement.getAd).toHaveBeenCalledTimes(1);
+      expect(fakePlacement.getAd).toHaveBeenCalledTimes(1);
       // the tap's own redraw sends a new request at once
       expect(requestGames).toHaveBeenCalledTimes(2);
       expect(push.mock.calls).toEqual(expected === 'channels' ? [channelsOf(g)] : []);
@@ -213,14 +202,14 @@ describe('GameScreen', () => {
         expected === 'open' ? [[new URL(g.countryRestriction as string).href]] : [],
       );
       // and the placement's outcome redraws once more
-      await act(async () => mockPlacement.onOutcome(false));
+      await act(async () => fakePlacement.onOutcome(false));
       expect(requestGames).toHaveBeenCalledTimes(3);
       expect(screen.queryByTestId('loading-placeholder')).toBeNull();
     });
 
     it('moves on only once _getAd has returned', async () => {
       const ad = deferred<void>();
-      mockPlacement.getAd.mockReturnValue(ad.promise);
+      fakePlacement.getAd.mockReturnValue(ad.promise);
       const { push } = await renderScreen([game()]);
       await fireEvent.press(screen.getByTestId('game-card'));
       await flush();
@@ -238,7 +227,7 @@ describe('GameScreen', () => {
       'pushes and opens nothing when the screen closed before the tap resumed (%s)',
       async (_w, g) => {
         const ad = deferred<void>();
-        mockPlacement.getAd.mockReturnValue(ad.promise);
+        fakePlacement.getAd.mockReturnValue(ad.promise);
         const { push } = await renderScreen([g]);
         await fireEvent.press(screen.getByTestId('game-card'));
         await screen.unmount();
