@@ -1,3 +1,4 @@
+import { isJsonObject, jsonKind } from './json_text';
 import { httpGet } from './platform/http';
 import { getPreferences, type PrefValue } from './platform/preferences';
 import { settings } from './settings';
@@ -28,28 +29,20 @@ export const CONFIG_KEYS: readonly (readonly [string, KeyType])[] = [
   ['in_review', 'flag'],
 ];
 
-function describe(v: unknown): string {
-  if (v === undefined) return 'absent';
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'an array';
-  return `a ${typeof v}`;
-}
-
 /**
  * Checks the whole document before anything is stored, so a bad member can never leave
  * a mix of this start's and an earlier start's values behind.
  */
 export function readConfigDocument(doc: unknown): [string, PrefValue][] {
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
-    throw new TypeError(`Configuration document is ${describe(doc)}, not a JSON object`);
+  if (!isJsonObject(doc)) {
+    throw new TypeError(`Configuration document is ${jsonKind(doc)}, not a JSON object`);
   }
-  const record = doc as Record<string, unknown>;
   return CONFIG_KEYS.map(([key, type]) => {
-    const v = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+    const v = Object.prototype.hasOwnProperty.call(doc, key) ? doc[key] : undefined;
     const ok = type === 'text' ? typeof v === 'string' : typeof v === 'boolean';
     if (!ok) {
       throw new TypeError(
-        `Configuration key "${key}" must be a ${type === 'text' ? 'string' : 'boolean'}, got ${describe(v)}`,
+        `Configuration key "${key}" must be a ${type === 'text' ? 'string' : 'boolean'}, got ${jsonKind(v)}`,
       );
     }
     return [key, v as PrefValue];

@@ -1,4 +1,4 @@
-import { JsonNumber, parseJsonKeepingNumbers, textForm } from './json_text';
+import { isJsonObject, JsonNumber, parseJsonKeepingNumbers, textForm } from './json_text';
 
 /** Every ";" splits, nothing is trimmed, empty pieces stay: "" gives one empty piece. */
 export function splitPieces(text: string): string[] {
@@ -18,14 +18,7 @@ export function parseHeaders(piece: string | undefined): Record<string, string> 
   } catch {
     return null;
   }
-  if (
-    typeof value !== 'object' ||
-    value === null ||
-    Array.isArray(value) ||
-    value instanceof JsonNumber
-  ) {
-    return null;
-  }
+  if (!isJsonObject(value) || value instanceof JsonNumber) return null;
   // fromEntries defines own properties, so a member named "__proto__" stays a plain header.
   return Object.fromEntries(Object.entries(value).map(([name, v]) => [name, textForm(v)]));
 }

@@ -1,4 +1,11 @@
-import { equalsOne, readJson, textForm } from './json_text';
+import {
+  equalsOne,
+  isJsonObject,
+  jsonKind,
+  type JsonObject,
+  readJson,
+  textForm,
+} from './json_text';
 import { httpGet } from './platform/http';
 import { settings } from './settings';
 
@@ -38,37 +45,26 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-function kind(v: unknown): string {
-  if (v === undefined) return 'missing';
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'an array';
-  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
-}
-
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+type Json = JsonObject;
 
 // Error texts are built only on failure: the readers run over thousands of records.
 function notObject(v: unknown, what: string): TypeError {
-  return new TypeError(`${what} must be an object, got ${kind(v)}`);
+  return new TypeError(`${what} must be an object, got ${jsonKind(v)}`);
 }
 
 function text(o: Json, key: string, where: () => string): string {
   const v = o[key];
   if (typeof v !== 'string') {
-    throw new TypeError(`"${key}" of ${where()} must be a string, got ${kind(v)}`);
+    throw new TypeError(`"${key}" of ${where()} must be a string, got ${jsonKind(v)}`);
   }
   return v;
 }
 
 function records(v: unknown): unknown[] {
-  if (!isObject(v)) throw notObject(v, 'The answer');
+  if (!isJsonObject(v)) throw notObject(v, 'The answer');
   const response = v.response;
   if (!Array.isArray(response)) {
-    throw new TypeError(`"response" must be an array, got ${kind(response)}`);
+    throw new TypeError(`"response" must be an array, got ${jsonKind(response)}`);
   }
   return response;
 }
@@ -119,14 +115,14 @@ export function parseGameDate(s: string): Date {
 function team(o: Json, key: string, i: number): TeamRecord {
   const t = o[key];
   const where = () => `"${key}" of game ${i}`;
-  if (!isObject(t)) throw notObject(t, where());
+  if (!isJsonObject(t)) throw notObject(t, where());
   return { logo: text(t, 'logo', where), name: text(t, 'name', where) };
 }
 
 export function readLeagues(value: unknown): LeagueRecord[] {
   return records(value).map((o, i) => {
     const where = () => `league ${i}`;
-    if (!isObject(o)) throw notObject(o, where());
+    if (!isJsonObject(o)) throw notObject(o, where());
     const icon = text(o, 'icon', where);
     const name = text(o, 'name', where);
     return { icon, name, id: textForm(o.id) };
@@ -138,7 +134,7 @@ export function readGames(value: unknown): GameRecord[] {
   const games: GameRecord[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const o = list[i];
-    if (!isObject(o)) throw notObject(o, `game ${i}`);
+    if (!isJsonObject(o)) throw notObject(o, `game ${i}`);
     const date = parseGameDate(textForm(o.date));
     const isLive = equalsOne(o.is_live);
     const additionalLinks = textForm(o.additional_links);

@@ -45,6 +45,21 @@ export function parseJsonKeepingNumbers(text: string): unknown {
   });
 }
 
+export type JsonObject = Record<string, unknown>;
+
+/** A JSON object: not null, not an array. */
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** What a JSON value is, for error texts: "missing", "null", "an array", "a string", ... */
+export function jsonKind(v: unknown): string {
+  if (v === undefined) return 'missing';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
 /** Thrown by the fast reader when a value's written form matters and JSON.parse lost it. */
 export class NeedsNumberSource extends Error {}
 

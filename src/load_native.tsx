@@ -16,8 +16,9 @@ import { detach } from './unhandled';
  * Not gated: only a stored `native_adUnit` decides whether it can ever show an ad.
  */
 export function NativeAds() {
-  const [isAdLoaded, setIsAdLoaded] = useState(false);
   const [loadedAd, setLoadedAd] = useState<LoadedNativeAd | null>(null);
+  // Once loaded, never back to false: nothing clears the ad while the slot lives.
+  const isAdLoaded = loadedAd !== null;
 
   useEffect(() => {
     let removed = false;
@@ -32,7 +33,6 @@ export function NativeAds() {
         onLoaded(ad) {
           if (removed) return;
           setLoadedAd(ad);
-          setIsAdLoaded(true);
         },
         onFailedToLoad(ad) {
           ad.dispose();
@@ -45,7 +45,7 @@ export function NativeAds() {
     };
   }, []);
 
-  if (!isAdLoaded || loadedAd === null) {
+  if (!isAdLoaded) {
     return (
       <View style={styles.placeholder} testID="native-ad-slot">
         <Text style={styles.placeholderText}>Loading ad...</Text>

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../json_text';
 import { settings } from '../settings';
 import { logUnhandled } from '../unhandled';
 import type { Push, PushHandler, PushMessage } from './push.types';
@@ -18,8 +19,8 @@ export function parsePushMessage(raw: string): PushMessage | null {
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const o = v as { notification?: unknown; data?: unknown };
+  if (!isJsonObject(v)) return null;
+  const o: { notification?: unknown; data?: unknown } = v;
   const data: Record<string, string> = {};
   if (typeof o.data === 'object' && o.data !== null) {
     for (const [k, val] of Object.entries(o.data)) if (typeof val === 'string') data[k] = val;
