@@ -28,6 +28,12 @@ async function openPlayer(page: Page, game: string, channel: string) {
 const videoTime = (page: Page) =>
   page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
+const seekTo = (page: Page, seconds: number) =>
+  page.evaluate((t) => {
+    const video = document.querySelector('video');
+    if (video) video.currentTime = t;
+  }, seconds);
+
 /** The picture moves: its time goes on advancing. */
 async function expectPlaying(page: Page) {
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
@@ -148,9 +154,11 @@ test.describe('the player', () => {
     await expect(page.getByText('LIVE', { exact: true })).toBeAttached();
   });
 
-  for (const [channel, label] of [
-    ['HD', 'HLS'],
-    ['DASH', 'DASH'],
+  // HLS on the live channel: shaka 5.2 holds back the cues of an HLS text track switched on
+  // after the last video segment was appended, which the 12 s on-demand stream reaches soon.
+  for (const [channel, label, onDemand] of [
+    ['Live', 'HLS', false],
+    ['DASH', 'DASH', true],
   ] as const) {
     test(`the ${label} menus list the manifest's qualities, audio languages and subtitles`, async ({
       page,
@@ -168,6 +176,8 @@ test.describe('the player', () => {
       const subtitles = await openMenu(page, 'Subtitles');
       expect(await menuItems(subtitles)).toEqual(expect.arrayContaining(['None', 'English']));
       await subtitles.locator('button', { hasText: 'English' }).click();
+      // A slow machine may have played the 12 s on-demand stream past its last cue.
+      if (onDemand) await seekTo(page, 1);
       await expect(page.getByText(/^English subtitles, cue \d$/)).toBeVisible();
       const audio = await openMenu(page, 'Audio');
       expect(await menuItems(audio)).toEqual(expect.arrayContaining(['English', 'Spanish']));
