@@ -1,12 +1,12 @@
 const common = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
-  // A screen's first test also transforms react-native on a cold cache (a fresh clone on a
-  // busy machine): that alone can pass 5 s. Timers inside the tests are fake.
-  testTimeout: 30_000,
 };
 
 module.exports = {
+  // Jest reads this only here, not per project. A suite's first test on a cold transform cache
+  // (a fresh clone on a busy machine) can pass the default 5 s; timers inside tests are fake.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './scripts/chromium.cjs';
 
+// scripts/e2e.mjs picks a free port and builds the app for it; run directly, the old fixed one.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
 
 export default defineConfig({

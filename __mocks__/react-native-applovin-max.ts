@@ -1,5 +1,5 @@
 // Jest stand-in for the AppLovin MAX library, whose native module does not exist under Jest.
-// Inert: no event is ever delivered. Tests of the ads code use the seam fakes in src/platform/testing.
+// Inert: no event is ever delivered. Tests of the ads code use the seam's fake (src/platform/applovin_max/fake.ts).
 
 function fullScreenAds() {
   return {

@@ -1,5 +1,5 @@
 // Jest stand-in for the Google Mobile Ads library, whose native module does not exist under Jest.
-// Inert: nothing ever loads. Tests of the ads code use the seam fakes in src/platform/testing.
+// Inert: nothing ever loads. Tests of the ads code use the seam's fake (src/platform/google_mobile_ads/fake.tsx).
 import type { ReactNode } from 'react';
 
 export enum AdEventType {

@@ -29,303 +29,34 @@
  *
  * Order of handling: CORS preflight, control API, overrides, route modules, static web app.
  * Every answer carries `Access-Control-Allow-Origin: *`, errors included.
- *
- * Control API (only with the test flag and only from loopback; otherwise 404)
- * ---------------------------------------------------------------------------
- * POST /__control/override  {path, query?, status?, body?, bodyBase64?, contentType?,
- *                            delayMs?, headers?, times?}
- *     Requests whose pathname equals `path` (and, with `query`, whose raw query string without
- *     "?" equals it) get this answer. `body` is sent as UTF-8 (a string as is, any other JSON
- *     value serialised); `bodyBase64` gives raw bytes. `contentType` defaults to
- *     application/json; charset=utf-8 (application/octet-stream for bodyBase64); "" sends no
- *     Content-Type. An override with nothing but `delayMs` delays the normal answer instead.
- *     `times` limits it to that many requests. The newest matching override wins.
- * POST /__control/reset     clears overrides, state and the request log
- * POST /__control/state     merges a JSON object into ctx.state; GET answers the state
- * GET  /__control/requests?path=P
- *     {"requests": [{method, path, search, headers, time}]} for pathname P (all without P);
- *     `search` is the raw query with its "?" ("" when none). Every request except
- *     /__control/* is logged while the test flag is on.
+ * The control API (test flag only) is described in control.mjs.
  */
-import { createReadStream } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { createControl } from './control.mjs';
+import {
+  htmlPage,
+  isLoopback,
+  readBody,
+  resolveInside,
+  sendFile,
+  sendJson,
+} from './http_helpers.mjs';
+
+// Callers imported these from here before the helpers had a module of their own.
+export { contentTypeFor, isLoopbackAddress, resolveInside } from './http_helpers.mjs';
 
 const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(DEMO_DIR);
 const ROUTES_DIR = path.join(DEMO_DIR, 'routes');
 const FIXTURES_DIR = path.join(DEMO_DIR, 'fixtures');
 const HOST = '127.0.0.1';
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 /** Paths that belong to the server, never to the web app's client-side routes. */
 const SERVER_PREFIXES = ['/api/', '/public/', '/streams/', '/ads/', '/push/', '/__control/'];
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mpd': 'application/dash+xml',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.m4s': 'video/iso.segment',
-  '.mp4': 'video/mp4',
-  '.m4v': 'video/mp4',
-  '.m4a': 'audio/mp4',
-  '.vtt': 'text/vtt; charset=utf-8',
-  '.ts': 'video/mp2t',
-};
-
-/**
- * @param {string} file
- * @returns {string}
- */
-export function contentTypeFor(file) {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/**
- * @param {string | undefined} address
- * @returns {boolean}
- */
-export function isLoopbackAddress(address) {
-  if (!address) return false;
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
-}
-
-/**
- * @param {http.ServerResponse} res
- * @param {number} status
- * @param {unknown} value
- */
-function sendJson(res, status, value) {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': body.length,
-  });
-  res.end(body);
-}
-
-/**
- * @param {http.IncomingMessage} req
- * @returns {Promise<Buffer>}
- */
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-/**
- * @param {http.IncomingMessage} req
- * @returns {boolean}
- */
-function isLoopback(req) {
-  return isLoopbackAddress(req.socket.remoteAddress);
-}
-
-/**
- * Streams a regular file; false when `file` is not one.
- * @param {http.IncomingMessage} req
- * @param {http.ServerResponse} res
- * @param {string} file
- * @param {string} [type]
- * @returns {Promise<boolean>}
- */
-async function sendFile(req, res, file, type) {
-  let info;
-  try {
-    info = await stat(file);
-  } catch {
-    return false;
-  }
-  if (!info.isFile()) return false;
-  res.writeHead(200, {
-    'Content-Type': type ?? contentTypeFor(file),
-    'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  await new Promise((resolve) => {
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      res.destroy();
-      resolve(undefined);
-    });
-    stream.on('end', resolve);
-    res.on('close', () => {
-      stream.destroy();
-      resolve(undefined);
-    });
-    stream.pipe(res);
-  });
-  return true;
-}
-
-/**
- * Resolves a URL pathname inside `root`; null when it cannot be decoded or leaves `root`.
- * @param {string} root
- * @param {string} pathname
- * @returns {string | null}
- */
-export function resolveInside(root, pathname) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  return file === root || file.startsWith(root + path.sep) ? file : null;
-}
-
-/**
- * @typedef {object} Override
- * @property {string} path
- * @property {string} [query]
- * @property {number} [status]
- * @property {Buffer} [body]
- * @property {string} [contentType]
- * @property {number} [delayMs]
- * @property {Record<string, string>} [headers]
- * @property {number} [times]
- * @property {boolean} answers   false for a delay-only override
- */
-
-/**
- * Checks and normalises a posted override; throws with a readable message.
- * @param {unknown} input
- * @returns {Override}
- */
-function parseOverride(input) {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-    throw new Error('override must be a JSON object');
-  }
-  /** @type {Record<string, unknown>} */
-  const o = /** @type {Record<string, unknown>} */ (input);
-  if (typeof o.path !== 'string' || !o.path.startsWith('/')) {
-    throw new Error('override.path must be a pathname starting with "/"');
-  }
-  if (o.query !== undefined && typeof o.query !== 'string') {
-    throw new Error('override.query must be a string');
-  }
-  if (
-    o.status !== undefined &&
-    !(Number.isInteger(o.status) && o.status >= 100 && o.status <= 599)
-  ) {
-    throw new Error('override.status must be an HTTP status code');
-  }
-  if (o.bodyBase64 !== undefined && typeof o.bodyBase64 !== 'string') {
-    throw new Error('override.bodyBase64 must be a base64 string');
-  }
-  if (o.contentType !== undefined && typeof o.contentType !== 'string') {
-    throw new Error('override.contentType must be a string');
-  }
-  if (o.delayMs !== undefined && !(typeof o.delayMs === 'number' && o.delayMs >= 0)) {
-    throw new Error('override.delayMs must be a number >= 0');
-  }
-  if (o.times !== undefined && !(Number.isInteger(o.times) && o.times > 0)) {
-    throw new Error('override.times must be a positive integer');
-  }
-  if (o.headers !== undefined) {
-    const h = o.headers;
-    if (typeof h !== 'object' || h === null || Array.isArray(h)) {
-      throw new Error('override.headers must be an object of strings');
-    }
-    for (const value of Object.values(h)) {
-      if (typeof value !== 'string')
-        throw new Error('override.headers must be an object of strings');
-    }
-  }
-  const hasBody = o.body !== undefined;
-  const hasBytes = o.bodyBase64 !== undefined;
-  if (hasBody && hasBytes) throw new Error('override takes body or bodyBase64, not both');
-
-  /** @type {Buffer | undefined} */
-  let body;
-  if (hasBytes) body = Buffer.from(/** @type {string} */ (o.bodyBase64), 'base64');
-  else if (typeof o.body === 'string') body = Buffer.from(o.body, 'utf8');
-  else if (hasBody) body = Buffer.from(JSON.stringify(o.body), 'utf8');
-
-  let contentType = /** @type {string | undefined} */ (o.contentType);
-  if (contentType === undefined && body !== undefined) {
-    contentType = hasBytes ? 'application/octet-stream' : 'application/json; charset=utf-8';
-  }
-  const answers =
-    o.status !== undefined ||
-    body !== undefined ||
-    o.contentType !== undefined ||
-    o.headers !== undefined;
-  return {
-    path: o.path,
-    query: /** @type {string | undefined} */ (o.query),
-    status: /** @type {number | undefined} */ (o.status),
-    body,
-    contentType,
-    delayMs: /** @type {number | undefined} */ (o.delayMs),
-    headers: /** @type {Record<string, string> | undefined} */ (o.headers),
-    times: /** @type {number | undefined} */ (o.times),
-    answers,
-  };
-}
-
-/**
- * @param {number} ms
- */
-function sleep(ms) {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * @param {string} title
- * @param {string} text
- */
-function htmlPage(title, text) {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${title}</title>
-<style>body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
-background:#2f2c33;color:#fff;font-family:system-ui,sans-serif;text-align:center}
-main{padding:24px;max-width:480px}code{color:#ffb4b4}</style></head>
-<body><main><h1>${title}</h1><p>${text}</p></main></body></html>
-`;
-}
 
 /**
  * @typedef {object} RouteModule
@@ -367,11 +98,6 @@ async function loadRoutes() {
 export async function startServer({ port = 8787, test = false, dist = 'dist' } = {}) {
   const distDir = path.resolve(REPO_DIR, dist);
   const routes = await loadRoutes();
-  /** @type {Override[]} */
-  let overrides = [];
-  /** @type {{method: string, path: string, search: string, headers: http.IncomingHttpHeaders, time: number}[]} */
-  let requestLog = [];
-
   const ctx = {
     origin: '',
     test,
@@ -383,83 +109,7 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
     isLoopback,
     sendFile,
   };
-
-  /**
-   * @param {http.IncomingMessage} req
-   * @param {http.ServerResponse} res
-   * @param {URL} url
-   */
-  async function handleControl(req, res, url) {
-    const name = url.pathname.slice('/__control/'.length);
-    const method = req.method ?? 'GET';
-    const readJson = async () => JSON.parse((await readBody(req)).toString('utf8') || 'null');
-
-    if (name === 'override' && method === 'POST') {
-      let override;
-      try {
-        override = parseOverride(await readJson());
-      } catch (e) {
-        sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
-        return;
-      }
-      overrides.push(override);
-      sendJson(res, 200, { ok: true, overrides: overrides.length });
-      return;
-    }
-    if (name === 'reset' && method === 'POST') {
-      overrides = [];
-      requestLog = [];
-      for (const key of Object.keys(ctx.state)) delete ctx.state[key];
-      for (const route of routes) route.reset?.(ctx);
-      sendJson(res, 200, { ok: true });
-      return;
-    }
-    if (name === 'state' && method === 'POST') {
-      let value;
-      try {
-        value = await readJson();
-      } catch (e) {
-        sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
-        return;
-      }
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        sendJson(res, 400, { error: 'state must be a JSON object' });
-        return;
-      }
-      Object.assign(ctx.state, value);
-      sendJson(res, 200, ctx.state);
-      return;
-    }
-    if (name === 'state' && (method === 'GET' || method === 'HEAD')) {
-      sendJson(res, 200, ctx.state);
-      return;
-    }
-    if (name === 'requests' && (method === 'GET' || method === 'HEAD')) {
-      const wanted = url.searchParams.get('path');
-      const requests = wanted === null ? requestLog : requestLog.filter((r) => r.path === wanted);
-      sendJson(res, 200, { requests });
-      return;
-    }
-    sendJson(res, 404, { error: `Not found: ${url.pathname}` });
-  }
-
-  /**
-   * @param {string} pathname
-   * @param {string} query  raw query string without "?"
-   * @returns {Override | undefined}
-   */
-  function takeOverride(pathname, query) {
-    for (let i = overrides.length - 1; i >= 0; i--) {
-      const o = overrides[i];
-      if (o.path !== pathname || (o.query !== undefined && o.query !== query)) continue;
-      if (o.times !== undefined) {
-        o.times -= 1;
-        if (o.times === 0) overrides.splice(i, 1);
-      }
-      return o;
-    }
-    return undefined;
-  }
+  const control = createControl({ ctx, routes });
 
   /**
    * @param {http.IncomingMessage} req
@@ -503,15 +153,7 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
     const query = q === -1 ? '' : rawUrl.slice(q + 1);
     const isControl = url.pathname.startsWith('/__control/');
 
-    if (test && !isControl) {
-      requestLog.push({
-        method: req.method ?? 'GET',
-        path: url.pathname,
-        search: q === -1 ? '' : '?' + query,
-        headers: req.headers,
-        time: Date.now(),
-      });
-    }
+    if (!isControl) control.record(req, url.pathname, q === -1 ? '' : '?' + query);
 
     if (req.method === 'OPTIONS') {
       const asked = req.headers['access-control-request-headers'];
@@ -526,24 +168,10 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
     }
 
     if (isControl) {
-      if (test && isLoopback(req)) await handleControl(req, res, url);
-      else sendJson(res, 404, { error: `Not found: ${url.pathname}` });
+      await control.handle(req, res, url);
       return;
     }
-
-    const override = test ? takeOverride(url.pathname, query) : undefined;
-    if (override?.delayMs) await sleep(override.delayMs);
-    if (override?.answers) {
-      /** @type {Record<string, string | number>} */
-      const headers = {};
-      if (override.contentType) headers['Content-Type'] = override.contentType;
-      const body = override.body ?? Buffer.alloc(0);
-      headers['Content-Length'] = body.length;
-      Object.assign(headers, override.headers ?? {});
-      res.writeHead(override.status ?? 200, headers);
-      res.end(body);
-      return;
-    }
+    if (await control.answerOverride(res, url.pathname, query)) return;
 
     for (const route of routes) {
       if (await route.handle(req, res, url, ctx)) return;

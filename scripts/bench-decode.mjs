@@ -10,10 +10,10 @@ const require = createRequire(import.meta.url);
 const stubDir = mkdtempSync(path.join(tmpdir(), 'bench-'));
 const settingsStub = path.join(stubDir, 'settings.js');
 writeFileSync(settingsStub, 'exports.settings = { apiBaseUrl: "", imageBaseUrl: "" };');
-require('./load_ts.cjs').registerTs({ 'src/settings': settingsStub });
+require('./load_ts.cjs').registerTs({ 'src/lib/settings': settingsStub });
 
 const { readGames } = require('../src/content_client.ts');
-const { readJson } = require('../src/json_text.ts');
+const { readJson } = require('../src/lib/json_text.ts');
 const { decodeBody } = require('../src/platform/http.ts');
 
 const GAMES = 10_000;

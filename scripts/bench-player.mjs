@@ -12,13 +12,13 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { startServer } from '../demo/server.mjs';
+import { freePort } from './free_port.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromiumArgs, chromiumPath } = require('./chromium.cjs');
@@ -27,7 +27,7 @@ const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 7;
 const STREAM_PATH = '/streams/hls/master.m3u8';
 const HEADERS = { 'X-Stream-Token': 'demo-token' };
 
-// The same numbers the app's web player gives shaka (stream_player.shaka_config.ts).
+// The same numbers the app's web player gives shaka (src/platform/stream_player/web/shaka_config.ts).
 const SHAKA_CONFIG = {
   manifest: { retryParameters: { maxAttempts: 1 } },
   streaming: { rebufferingGoal: 3, bufferingGoal: 6553.6, bufferBehind: 6553.6 },
@@ -36,17 +36,6 @@ const SHAKA_CONFIG = {
 const QUIET_CONFIG = JSON.parse(
   readFileSync(new URL('../e2e/quiet_config.json', import.meta.url), 'utf8'),
 );
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const barePage = (origin) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare shaka</title>

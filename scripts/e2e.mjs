@@ -1,10 +1,13 @@
 // Browser tests: builds the web app for the test server's port, then runs Playwright on
 // Debian's Chromium. Extra arguments go to `playwright test`.
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
+import { freePort } from './free_port.mjs';
 
 ensureNodeModules();
 ensureChromium();
-const port = process.env.E2E_PORT ?? '8799';
+// Chosen here, once: Playwright loads its config again in every worker, so the config only
+// reads it. The build bakes the port into the app's addresses.
+const port = process.env.E2E_PORT ?? String(await freePort());
 const origin = `http://127.0.0.1:${port}`;
 // Runs side by side need their own build as well as their own port.
 const dist = process.env.E2E_DIST ?? 'dist-e2e';

@@ -5,14 +5,24 @@ const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
+// What a bundler tries for an import without an extension: a file, then a folder's index.
+const CANDIDATES = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+function compile(module, filename) {
+  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: ts.ScriptTarget.ES2022,
+      jsx: ts.JsxEmit.ReactJSX,
+    },
+    fileName: filename,
+  });
+  module._compile(outputText, filename);
+}
+
 function registerTs(stubs = {}) {
-  Module._extensions['.ts'] = (module, filename) => {
-    const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-      fileName: filename,
-    });
-    module._compile(outputText, filename);
-  };
+  Module._extensions['.ts'] = compile;
+  Module._extensions['.tsx'] = compile;
   const resolve = Module._resolveFilename;
   Module._resolveFilename = function (request, parent, ...rest) {
     if (parent && request.startsWith('.')) {
@@ -20,7 +30,9 @@ function registerTs(stubs = {}) {
       for (const [stubbed, file] of Object.entries(stubs)) {
         if (base === path.resolve(stubbed)) return file;
       }
-      if (!path.extname(base) && fs.existsSync(`${base}.ts`)) return `${base}.ts`;
+      if (!path.extname(base)) {
+        for (const suffix of CANDIDATES) if (fs.existsSync(base + suffix)) return base + suffix;
+      }
     }
     return resolve.call(this, request, parent, ...rest);
   };

@@ -1,13 +1,13 @@
 // Writes shaka-player's UI stylesheet into a module that the player's chunk injects itself:
 // the web export would otherwise put it in the first page, and its @font-face would fetch
-// Roboto from an outside host (we serve our own copy, see stream_player.styles.ts).
+// Roboto from an outside host (we serve our own copy, see stream_player/web/styles.ts).
 //
 //   node scripts/make-shaka-css.mjs     (again after upgrading shaka-player)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const source = 'node_modules/shaka-player/dist/controls.css';
-const target = 'src/platform/stream_player.shaka_css.ts';
+const target = 'src/platform/stream_player/web/shaka_css.ts';
 const version = JSON.parse(readFileSync('node_modules/shaka-player/package.json', 'utf8')).version;
 
 const css = readFileSync(source, 'utf8')

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { external } from './platform/external';
 import { getPreferences } from './platform/preferences';
-import { Spinner } from './spinner';
+import { Spinner } from './lib/spinner';
 import { background } from './theme';
-import { detach } from './unhandled';
+import { detach } from './lib/unhandled';
 
 /** Shares the stored "shareURL", read afresh at every press; nothing when none is stored. */
 export async function shareAction(onCopied: () => void): Promise<void> {

@@ -3,13 +3,14 @@ import * as fc from 'fast-check';
 
 import { CONFIG_KEYS, readConfigDocument, saveDataToSharedPreferences } from './app_config';
 import { httpGet } from './platform/http';
-import { getPreferences, resetPreferencesForTests } from './platform/preferences';
+import { getPreferences } from './platform/preferences';
+import { emptyStore, restartProcess } from './testing/store';
 
 jest.mock('./platform/http', () => ({
   ...jest.requireActual('./platform/http'),
   httpGet: jest.fn(),
 }));
-jest.mock('./settings', () => ({
+jest.mock('./lib/settings', () => ({
   settings: { configUrl: 'https://config.test/tavlin/tavlin.json' },
 }));
 
@@ -39,8 +40,7 @@ async function storedSnapshot(): Promise<Record<string, unknown>> {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
+  await emptyStore();
   get.mockReset();
 });
 
@@ -62,7 +62,7 @@ describe('saveDataToSharedPreferences', () => {
     answer(JSON.stringify(validDoc('first')));
     await saveDataToSharedPreferences();
     await new Promise((r) => setImmediate(r));
-    resetPreferencesForTests();
+    restartProcess();
     expect((await getPreferences()).getString('applovin_sdk')).toBe('first-applovin_sdk');
   });
 

@@ -1,7 +1,7 @@
-import { isJsonObject, jsonKind } from './json_text';
+import { isJsonObject, jsonKind } from './lib/json_text';
 import { httpGet } from './platform/http';
 import { getPreferences, type PrefValue } from './platform/preferences';
-import { settings } from './settings';
+import { settings } from './lib/settings';
 
 type KeyType = 'text' | 'flag';
 

@@ -4,14 +4,16 @@ import { ChannelScreen } from './channels_screen';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { deferred } from './testing/deferred';
 import { fakePlacement } from './testing/fake_placement';
+import { loadScreenModules } from './testing/warm_up';
 
-jest.mock('./load_native', () => ({ NativeAds: () => null }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
-}));
+jest.mock('./load_native', () => require('./testing/screen_mocks').noNativeAds);
+jest.mock('@react-navigation/native', () =>
+  require('./testing/screen_mocks').navigationWhere(true),
+);
 
 jest.mock('./get_all', () => require('./testing/fake_placement').placementModule);
+
+beforeAll(loadScreenModules);
 
 type Params = RootStackParamList['Channels'];
 

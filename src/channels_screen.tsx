@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { playerParamsAt, splitChannels } from './channel_pieces';
+import { playerParamsAt, splitChannels } from './lib/channel_pieces';
 import { usePlacement } from './get_all';
 import {
   ListBody,
@@ -12,11 +12,11 @@ import {
   type RunOutcome,
   usePlaceholderPhase,
   withNativeAdSlot,
-} from './list_screen';
+} from './lists';
 import type { ScreenProps } from './navigation';
-import { useIsOpen } from './screen_open';
+import { useIsOpen } from './lib/screen_open';
 import { cardColor } from './theme';
-import { detach } from './unhandled';
+import { detach } from './lib/unhandled';
 
 function ChannelButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (

@@ -1,5 +1,5 @@
 import { getPreferences, type PrefValue } from './platform/preferences';
-import { givenStored } from './platform/testing/prefs';
+import { givenStored } from './testing/store';
 import { checkAds } from './theme';
 
 type Stored = boolean | undefined | 'text';

@@ -1,9 +1,9 @@
 import { ContentClient, errorText, parseGameDate, readGames, readLeagues } from './content_client';
-import { readJson, textForm } from './json_text';
+import { readJson, textForm } from './lib/json_text';
 import { httpGet } from './platform/http';
 
 jest.mock('./platform/http', () => ({ httpGet: jest.fn() }));
-jest.mock('./settings', () => ({
+jest.mock('./lib/settings', () => ({
   settings: { apiBaseUrl: 'https://api.test/', imageBaseUrl: 'https://img.test/public/' },
 }));
 

@@ -5,9 +5,9 @@ import {
   type JsonObject,
   readJson,
   textForm,
-} from './json_text';
+} from './lib/json_text';
 import { httpGet } from './platform/http';
-import { settings } from './settings';
+import { settings } from './lib/settings';
 
 export type TeamRecord = { logo: string; name: string };
 

@@ -7,17 +7,17 @@ import { external } from './platform/external';
 import { systemUi } from './platform/system_ui';
 import { deferred } from './testing/deferred';
 import { fakePlacement } from './testing/fake_placement';
+import { loadScreenModules } from './testing/warm_up';
 
-jest.mock('./load_native', () => ({ NativeAds: () => null }));
+jest.mock('./load_native', () => require('./testing/screen_mocks').noNativeAds);
 jest.mock('./content_client', () => ({
   ...jest.requireActual('./content_client'),
   ContentClient: { requestLeagues: jest.fn(), requestGames: jest.fn() },
 }));
-jest.mock('./settings', () => ({ settings: { imageBaseUrl: 'https://img.test/public/' } }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
-}));
+jest.mock('./lib/settings', () => require('./testing/screen_mocks').imageSettings);
+jest.mock('@react-navigation/native', () =>
+  require('./testing/screen_mocks').navigationWhere(true),
+);
 jest.mock('./platform/external', () => ({
   external: { openUrl: jest.fn(() => Promise.resolve()), shareText: jest.fn() },
 }));
@@ -29,6 +29,8 @@ jest.mock('./platform/system_ui', () => ({
 }));
 
 jest.mock('./get_all', () => require('./testing/fake_placement').placementModule);
+
+beforeAll(loadScreenModules);
 
 const requestGames = ContentClient.requestGames as jest.MockedFunction<
   typeof ContentClient.requestGames

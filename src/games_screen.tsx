@@ -12,14 +12,14 @@ import {
   useNewestRun,
   usePlaceholderPhase,
   withNativeAdSlot,
-} from './list_screen';
+} from './lists';
 import type { ScreenProps } from './navigation';
 import { external } from './platform/external';
 import { systemUi } from './platform/system_ui';
-import { useIsOpen } from './screen_open';
-import { formatStartTime } from './start_time';
-import { detach } from './unhandled';
-import { parseWebAddress } from './web_address';
+import { useIsOpen } from './lib/screen_open';
+import { formatStartTime } from './lib/start_time';
+import { detach } from './lib/unhandled';
+import { parseWebAddress } from './lib/web_address';
 
 /** What a card shows and what a tap on it needs, fixed when the list is built. */
 export type GameCard = { game: GameRecord; startTime: string };

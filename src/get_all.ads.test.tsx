@@ -15,16 +15,16 @@ import {
   fakeAppLovinMax as max,
   fakeGoogleMobileAds as gma,
   resetFakeAds,
-} from './platform/testing/fake_ads';
-import { givenStored } from './platform/testing/prefs';
+} from './testing/fake_ads';
+import { givenStored } from './testing/store';
 
 jest.mock(
   './platform/google_mobile_ads',
-  () => jest.requireActual('./platform/testing/fake_ads').googleMobileAdsModule,
+  () => jest.requireActual('./platform/google_mobile_ads/fake').googleMobileAdsModule,
 );
 jest.mock(
   './platform/applovin_max',
-  () => jest.requireActual('./platform/testing/fake_ads').appLovinMaxModule,
+  () => jest.requireActual('./platform/applovin_max/fake').appLovinMaxModule,
 );
 
 /** Lets every pending promise chain run; fake timers stay where they are. */

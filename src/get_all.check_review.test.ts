@@ -1,8 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { checkReview } from './get_all';
 import { external } from './platform/external';
-import { getPreferences, resetPreferencesForTests } from './platform/preferences';
+import { givenStored, restartProcess } from './testing/store';
 
 jest.mock('./platform/external', () => ({
   external: { openUrl: jest.fn(async () => undefined), shareText: jest.fn() },
@@ -10,14 +8,10 @@ jest.mock('./platform/external', () => ({
 
 const openUrl = external.openUrl as jest.Mock;
 
-async function store(entries: [string, string | boolean][]) {
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
-  (await getPreferences()).setAll(entries);
-}
+const store = (entries: [string, string | boolean][]) => givenStored(Object.fromEntries(entries));
 
 beforeEach(() => {
-  resetPreferencesForTests();
+  restartProcess();
   openUrl.mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

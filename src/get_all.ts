@@ -9,9 +9,9 @@ import {
 } from './platform/google_mobile_ads';
 import { getPreferences } from './platform/preferences';
 import { checkAds } from './theme';
-import { useIsOpen } from './screen_open';
-import { detach } from './unhandled';
-import { parseWebAddress } from './web_address';
+import { useIsOpen } from './lib/screen_open';
+import { detach } from './lib/unhandled';
+import { parseWebAddress } from './lib/web_address';
 
 /**
  * The start-up redirect: opens the stored redirect_url outside the app when is_redirect is true.

@@ -4,18 +4,20 @@ import { AppException, ContentClient, type LeagueRecord } from './content_client
 import { LeagueScreen } from './league_screen';
 import type { ScreenProps } from './navigation';
 import { deferred } from './testing/deferred';
+import { loadScreenModules } from './testing/warm_up';
 
-jest.mock('./load_native', () => ({ NativeAds: () => null }));
+jest.mock('./load_native', () => require('./testing/screen_mocks').noNativeAds);
 
 jest.mock('./content_client', () => ({
   ...jest.requireActual('./content_client'),
   ContentClient: { requestLeagues: jest.fn(), requestGames: jest.fn() },
 }));
-jest.mock('./settings', () => ({ settings: { imageBaseUrl: 'https://img.test/public/' } }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }),
-}));
+jest.mock('./lib/settings', () => require('./testing/screen_mocks').imageSettings);
+jest.mock('@react-navigation/native', () =>
+  require('./testing/screen_mocks').navigationWhere(false),
+);
+
+beforeAll(loadScreenModules);
 
 const requestLeagues = ContentClient.requestLeagues as jest.MockedFunction<
   typeof ContentClient.requestLeagues

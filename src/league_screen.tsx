@@ -10,7 +10,7 @@ import {
   useNewestRun,
   usePlaceholderPhase,
   withNativeAdSlot,
-} from './list_screen';
+} from './lists';
 import type { ScreenProps } from './navigation';
 
 /** Requests the leagues and lays them out with the ad slot after the first card. */

@@ -2,14 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { NativeAds } from './load_native';
-import * as preferences from './platform/preferences';
 import type { PrefValue } from './platform/preferences';
-import { fakeGoogleMobileAds as gma, resetFakeAds } from './platform/testing/fake_ads';
-import { givenStored } from './platform/testing/prefs';
+// The seam's own module: its index re-exports getPreferences, which cannot be spied on.
+import * as preferences from './platform/preferences/store';
+import { fakeGoogleMobileAds as gma, resetFakeAds } from './testing/fake_ads';
+import { givenStored } from './testing/store';
 
 jest.mock(
   './platform/google_mobile_ads',
-  () => jest.requireActual('./platform/testing/fake_ads').googleMobileAdsModule,
+  () => jest.requireActual('./platform/google_mobile_ads/fake').googleMobileAdsModule,
 );
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));

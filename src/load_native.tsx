@@ -8,7 +8,7 @@ import {
   type NativeAdHandle,
 } from './platform/google_mobile_ads';
 import { getPreferences } from './platform/preferences';
-import { detach } from './unhandled';
+import { detach } from './lib/unhandled';
 
 /**
  * The native ad slot, 200 high: grey "Loading ad..." until its ad has loaded, then the ad in the

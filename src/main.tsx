@@ -16,7 +16,7 @@ import { systemUi } from './platform/system_ui';
 import { LocalNotificationService } from './services/local_notification_service';
 import { SplashScreen } from './splash_screen';
 import { background } from './theme';
-import { detach, logUnhandled } from './unhandled';
+import { detach, logUnhandled } from './lib/unhandled';
 import { VideoPlayer } from './video_player';
 
 /** Push messages that arrive while the app is not in the foreground: nothing to do. */

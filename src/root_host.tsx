@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { main, MyApp } from './main';
 import { background } from './theme';
-import { logUnhandled } from './unhandled';
+import { logUnhandled } from './lib/unhandled';
 
 /**
  * Registered synchronously when the bundle loads; mounts the root once main's awaited

@@ -3,9 +3,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { showAppOpenAd } from './get_all';
 import type { ScreenProps } from './navigation';
-import { Spinner } from './spinner';
+import { Spinner } from './lib/spinner';
 import { background, checkAds } from './theme';
-import { detach } from './unhandled';
+import { detach } from './lib/unhandled';
 
 export const SPLASH_MS = 5000;
 

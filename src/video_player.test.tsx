@@ -31,7 +31,7 @@ jest.mock('./platform/system_ui', () => ({
 const mockShown: StreamController[] = [];
 
 jest.mock('./platform/stream_player', () => {
-  const actual = jest.requireActual('./platform/stream_player.config');
+  const actual = jest.requireActual('./platform/stream_player/config');
   const { View: MockView } = jest.requireActual('react-native');
   return {
     ...actual,

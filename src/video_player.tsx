@@ -12,7 +12,7 @@ import {
   StreamPlayer,
 } from './platform/stream_player';
 import { systemUi } from './platform/system_ui';
-import { detach } from './unhandled';
+import { detach } from './lib/unhandled';
 
 /** Full-screen playback of one channel's stream, in landscape, with the screen kept on. */
 export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {

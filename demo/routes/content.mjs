@@ -14,7 +14,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { resolveInside } from '../server.mjs';
+import { resolveInside } from '../http_helpers.mjs';
 
 /**
  * @typedef {import('node:http').IncomingMessage} Req

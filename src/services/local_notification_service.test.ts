@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
-import { FakeLocalNotifications } from '../platform/local_notifications.fake';
+import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import type { PushMessage } from '../platform/push';
-import { detach } from '../unhandled';
+import { detach } from '../lib/unhandled';
 
 type Service = typeof import('./local_notification_service').LocalNotificationService;
 
@@ -13,7 +13,7 @@ const mockCreate = jest.fn(() => {
 });
 
 jest.mock('../platform/local_notifications', () => ({
-  ...jest.requireActual('../platform/local_notifications.types'),
+  ...jest.requireActual('../platform/local_notifications/types'),
   createLocalNotifications: () => mockCreate(),
 }));
 

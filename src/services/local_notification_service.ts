@@ -11,7 +11,7 @@ import {
   Priority,
 } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
-import { detach } from '../unhandled';
+import { detach } from '../lib/unhandled';
 
 export type RootNavigation = Pick<
   NavigationContainerRef<RootStackParamList>,

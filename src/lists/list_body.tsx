@@ -1,0 +1,77 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppBarWidget, LoadingPlaceholder } from '../app_bar';
+import { Spinner } from '../lib/spinner';
+import { RefreshableList } from '../platform/refreshable_list';
+import { cardColor } from '../theme';
+import { AdSlotRow, entryKey, type ListEntry } from './ad_slot';
+import type { RunOutcome } from './newest_run';
+import { listStyles } from './styles';
+
+type ListBodyProps<T> = {
+  isLoading: boolean;
+  outcome: RunOutcome<ListEntry<T>[]>;
+  renderItem: (item: T, index: number) => ReactElement;
+  onRefresh?: () => void;
+  /** Centres the ad slot across the list's width (the channels screen). */
+  centerAd?: boolean;
+  testID: string;
+};
+
+/** Placeholder, then a spinner until the first outcome, then the list or "Error: " and its text. */
+export function ListBody<T>({
+  isLoading,
+  outcome,
+  renderItem,
+  onRefresh,
+  centerAd = false,
+  testID,
+}: ListBodyProps<T>) {
+  if (isLoading) return <LoadingPlaceholder />;
+  if (outcome.kind === 'waiting') {
+    return (
+      <View style={styles.center}>
+        <Spinner testID="list-waiting" />
+      </View>
+    );
+  }
+  if (outcome.kind === 'error') {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.error} testID="list-error">
+          {`Error: ${outcome.text}`}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <RefreshableList
+      testID={testID}
+      data={outcome.value}
+      keyOf={entryKey}
+      renderItem={(e) =>
+        e.kind === 'ad' ? <AdSlotRow centred={centerAd} /> : renderItem(e.item, e.index)
+      }
+      onRefresh={onRefresh}
+      indicatorColor={cardColor}
+    />
+  );
+}
+
+type ListPageProps = { title: string; testID: string; children: ReactNode };
+
+/** A list screen's page: the theme background, the common app bar, then the body. */
+export function ListPage({ title, testID, children }: ListPageProps) {
+  return (
+    <View style={listStyles.page} testID={testID}>
+      {AppBarWidget.showAppBar(title)}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  error: { color: 'white', fontSize: 16, textAlign: 'center' },
+});

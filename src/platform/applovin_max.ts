@@ -1,1 +1,0 @@
-export * from './applovin_max.web';

@@ -1,1 +1,0 @@
-export * from './google_mobile_ads.web';

@@ -1,0 +1,2 @@
+// Tests only: forget the in-memory copy, as a new process would.
+export { resetPreferencesForTests } from './store';

@@ -1,1 +1,0 @@
-export * from './refreshable_list.web';

@@ -1,0 +1,106 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Animated,
+  FlatList,
+  PanResponder,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { Spinner } from '../../lib/spinner';
+import type { RefreshableListProps } from './types';
+
+export type { RefreshableListProps } from './types';
+
+// react-native-web's RefreshControl does nothing, so the browser gets its own pull-down:
+// touch or mouse drag while the list is at its top, released past the threshold, refreshes.
+const THRESHOLD = 64;
+const MAX_PULL = 96;
+
+type Gesture = { current: { atTop: boolean; onRefresh?: () => void } };
+
+function pullResponder(gesture: Gesture, pull: Animated.Value, setPulling: (v: boolean) => void) {
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_e, g) =>
+      gesture.current.onRefresh !== undefined &&
+      gesture.current.atTop &&
+      g.dy > 8 &&
+      Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+    onPanResponderGrant: () => setPulling(true),
+    onPanResponderMove: (_e, g) => pull.setValue(Math.max(0, Math.min(MAX_PULL, g.dy))),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy >= THRESHOLD) gesture.current.onRefresh?.();
+      Animated.timing(pull, { toValue: 0, duration: 250, useNativeDriver: false }).start(() =>
+        setPulling(false),
+      );
+    },
+    onPanResponderTerminate: () => {
+      pull.setValue(0);
+      setPulling(false);
+    },
+  });
+}
+
+export function RefreshableList<T>({
+  data,
+  renderItem,
+  keyOf,
+  onRefresh,
+  indicatorColor = 'black',
+  testID,
+}: RefreshableListProps<T>) {
+  const gesture: Gesture = useRef({ atTop: true, onRefresh });
+  const [pull] = useState(() => new Animated.Value(0));
+  const [pulling, setPulling] = useState(false);
+  // eslint-disable-next-line react-hooks/refs -- the responder reads the ref only in its gesture callbacks
+  const [responder] = useState(() => pullResponder(gesture, pull, setPulling));
+  useLayoutEffect(() => {
+    gesture.current.onRefresh = onRefresh;
+  });
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    gesture.current.atTop = e.nativeEvent.contentOffset.y <= 0;
+  };
+
+  return (
+    <View style={styles.fill} {...responder.panHandlers}>
+      {pulling && (
+        <Animated.View
+          pointerEvents="none"
+          testID="pull-refresh-indicator"
+          style={[styles.indicator, { transform: [{ translateY: pull }] }]}
+        >
+          <View style={styles.bubble}>
+            <Spinner size={24} strokeWidth={3} color={indicatorColor} />
+          </View>
+        </Animated.View>
+      )}
+      <FlatList
+        testID={testID}
+        data={data}
+        renderItem={({ item, index }) => renderItem(item, index)}
+        keyExtractor={keyOf}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingVertical: 4 },
+  indicator: { position: 'absolute', top: -40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
+  bubble: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
+  },
+});

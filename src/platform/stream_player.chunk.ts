@@ -1,2 +1,0 @@
-// The player's chunk: a dynamic import, so the bundler keeps shaka out of the first bundle.
-export const loadPlayerChunk = () => import('./stream_player.shaka');

@@ -1,0 +1,17 @@
+// The type checker's view of the seam; Metro and Jest pick index.native or index.web.
+export {
+  buildStreamSource,
+  createStreamController,
+  PLAYER_CONFIGURATION,
+  StreamPlayer,
+} from './index.web';
+export type {
+  BufferSettings,
+  OverflowEntry,
+  PlayerConfiguration,
+  PlayerTexts,
+  StreamController,
+  StreamFormat,
+  StreamPlayerProps,
+  StreamSource,
+} from './types';

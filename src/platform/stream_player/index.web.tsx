@@ -1,0 +1,121 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { playerBox } from './config';
+import type { StreamController, StreamPlayerProps } from './types';
+import { type Session, startSession } from './web/session';
+
+export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
+export type {
+  BufferSettings,
+  OverflowEntry,
+  PlayerConfiguration,
+  PlayerTexts,
+  StreamController,
+  StreamFormat,
+  StreamPlayerProps,
+  StreamSource,
+} from './types';
+
+function useSource(controller: StreamController) {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.source,
+    () => controller.source,
+  );
+}
+
+export function StreamPlayer({ controller, style }: StreamPlayerProps) {
+  const source = useSource(controller);
+  const { width, height } = useWindowDimensions();
+  const box = playerBox(width, height);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const sessionRef = useRef<Session | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [controlsShown, setControlsShown] = useState(false);
+  const { texts } = controller.configuration;
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!source || !host || controller.released) return;
+    const session = startSession(host, source, controller.configuration, setFailed, () =>
+      setControlsShown(true),
+    );
+    sessionRef.current = session;
+    return () => {
+      sessionRef.current = null;
+      session.destroy();
+    };
+  }, [controller, source]);
+
+  // The view owns the controller: it goes when the view leaves the screen.
+  useEffect(() => () => controller.release(), [controller]);
+
+  return (
+    <View style={[styles.page, style]} testID="stream-player">
+      <View style={[styles.box, box]}>
+        <div ref={hostRef} className="app-stream-player" style={hostStyle} />
+        {!controlsShown && !failed && (
+          <View style={styles.loading} pointerEvents="none">
+            <ActivityIndicator color="white" size="large" testID="player-loading" />
+          </View>
+        )}
+        {failed && (
+          <View style={styles.error} testID="player-error">
+            <MaterialIcons name="warning" size={42} color="white" />
+            <Text style={styles.errorText}>{texts.errorMessage}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={texts.retry}
+              testID="player-retry"
+              onPress={() => sessionRef.current?.reloadNow()}
+              style={styles.retry}
+            >
+              <Text style={styles.retryText}>{texts.retry}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const hostStyle = { width: '100%', height: '100%', position: 'relative' } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: 'black', overflow: 'hidden' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    // Over shaka's controls: the error view replaces them.
+    zIndex: 10,
+    backgroundColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  errorText: { color: 'white', fontSize: 16 },
+  retry: { paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { color: 'white', fontSize: 16, fontWeight: '700' },
+});

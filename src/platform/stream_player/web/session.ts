@@ -1,0 +1,239 @@
+import type shakaTypes from 'shaka-player/dist/shaka-player.ui-es2021';
+
+import { createReloader } from '../../../lib/player_retry';
+import { detach, logUnhandled } from '../../../lib/unhandled';
+import { subscribeLifecycle } from '../../lifecycle';
+import { browserHeaders } from '../config';
+import { enterFullScreenMode, leaveFullScreenMode } from '../full_screen';
+import type { PlayerConfiguration, StreamSource } from '../types';
+import { loadPlayerChunk } from './chunk';
+import {
+  LIVE_MARKER_ELEMENT,
+  shakaMimeType,
+  shakaPlayerConfig,
+  shakaTexts,
+  shakaUiConfig,
+} from './shaka_config';
+
+// One playback of one source in a host element: shaka's player, its controls once the first
+// frame is there, the reload back-off, and pausing while the app or the player is out of sight.
+
+type Shaka = typeof shakaTypes;
+type ShakaPlayer = shakaTypes.Player;
+
+// shaka's code for a load that a newer load or a destroy cut short: not a failure.
+const LOAD_INTERRUPTED = 7000;
+const CRITICAL = 2;
+
+let shakaPromise: Promise<Shaka> | undefined;
+
+/** Fetches the player's chunk (library, UI, styles) once; later calls share it. */
+function loadShaka(): Promise<Shaka> {
+  shakaPromise ??= loadPlayerChunk().then(
+    (m) => {
+      m.installStyles();
+      const shaka = m.default;
+      shaka.polyfill.installAll();
+      shaka.ui.Controls.registerElement(LIVE_MARKER_ELEMENT, liveMarkerFactory);
+      return shaka;
+    },
+    (e: unknown) => {
+      shakaPromise = undefined; // a later screen may try again
+      throw e;
+    },
+  );
+  return shakaPromise;
+}
+
+let liveText = 'LIVE';
+
+// In place of position and duration: the stream is live, so there is nothing to seek to.
+const liveMarkerFactory: shakaTypes.extern.IUIElement.Factory = {
+  create(parent, controls) {
+    const marker = document.createElement('span');
+    marker.className = 'app-live-marker';
+    marker.textContent = liveText;
+    parent.appendChild(marker);
+    const element: shakaTypes.extern.IUIElement = {
+      ad: null,
+      adManager: null,
+      controls,
+      eventManager: null,
+      isSubMenu: false,
+      isSubMenuOpened: false,
+      localization: null,
+      parent,
+      player: null,
+      video: null,
+      checkAvailability: () => undefined,
+      release: () => marker.remove(),
+      updateLocalizedStrings: () => undefined,
+    };
+    return element;
+  },
+};
+
+const reportedHeaders = new Set<string>();
+
+/** Headers a browser will not let us send: said once per name, and the stream plays on. */
+function reportDropped(names: readonly string[]) {
+  for (const name of names) {
+    const key = name.toLowerCase();
+    if (reportedHeaders.has(key)) continue;
+    reportedHeaders.add(key);
+    console.warn(
+      `[stream_player] the browser does not allow the header "${name}"; playing without it`,
+    );
+  }
+}
+
+export type Session = { reloadNow(): void; destroy(): void };
+
+const CONTROLS_AT_LATEST_MS = 2_000;
+
+export function startSession(
+  host: HTMLDivElement,
+  source: StreamSource,
+  configuration: PlayerConfiguration,
+  setFailed: (failed: boolean) => void,
+  onControls: () => void,
+): Session {
+  let destroyed = false;
+  let player: ShakaPlayer | undefined;
+  let overlay: { destroy(): Promise<unknown> } | undefined;
+  // Building shaka's controls takes tens of milliseconds of main thread: not before the
+  // first frame, unless the stream fails or is slow to come.
+  let buildControls = () => {};
+  let controlsTimer: ReturnType<typeof setTimeout> | undefined;
+  let failedOnce = false;
+
+  const video = document.createElement('video');
+  video.autoplay = configuration.autoPlay;
+  video.loop = configuration.loop;
+  video.playsInline = true;
+  host.appendChild(video);
+
+  const load = () => {
+    if (destroyed || !player) return;
+    const current = player;
+    current.load(source.uri, undefined, shakaMimeType(source)).then(() => {
+      if (destroyed) return;
+      setFailed(false);
+      selectFirstAudio(current);
+    }, fail);
+  };
+  const reloader = createReloader(load);
+
+  function fail(error: unknown) {
+    if (destroyed) return;
+    const e = error as Partial<shakaTypes.util.Error> | undefined;
+    if (e?.code === LOAD_INTERRUPTED) return;
+    if (e?.severity !== undefined && e.severity !== CRITICAL) return;
+    console.warn(`[stream_player] playback failed (shaka code ${e?.code ?? 'unknown'})`);
+    failedOnce = true;
+    buildControls();
+    setFailed(true);
+    reloader.failed();
+  }
+
+  const onPlaying = () => {
+    reloader.succeeded();
+    setFailed(false);
+    buildControls();
+  };
+  video.addEventListener('playing', onPlaying);
+  // The first frame shown comes a little before 'playing'.
+  video.requestVideoFrameCallback?.(() => setTimeout(() => buildControls(), 0));
+
+  const { sendable, dropped } = browserHeaders(source.headers);
+  reportDropped(dropped);
+
+  // Background or hidden: pause, and play again on return if it was playing.
+  const resume = { lifecycle: false, visibility: false };
+  const lifecycle = subscribeLifecycle((event) => {
+    if (event === 'background') {
+      resume.lifecycle = !video.paused;
+      video.pause();
+    } else if (resume.lifecycle && !resume.visibility) {
+      resume.lifecycle = false;
+      detach(video.play());
+    }
+  });
+  const visibility =
+    typeof IntersectionObserver === 'undefined'
+      ? undefined
+      : new IntersectionObserver(([entry]) => {
+          if (!entry) return;
+          if (!entry.isIntersecting) {
+            resume.visibility = resume.visibility || !video.paused;
+            video.pause();
+          } else if (resume.visibility) {
+            resume.visibility = false;
+            detach(video.play());
+          }
+        });
+  visibility?.observe(host);
+
+  let inFullScreen = false;
+  const onFullScreenChange = () => {
+    const now = document.fullscreenElement === host;
+    if (now === inFullScreen) return;
+    inFullScreen = now;
+    if (now) enterFullScreenMode();
+    else leaveFullScreenMode();
+  };
+  document.addEventListener('fullscreenchange', onFullScreenChange);
+
+  detach(async () => {
+    const shaka = await loadShaka();
+    if (destroyed) return;
+    const p = new shaka.Player();
+    player = p;
+    p.configure(shakaPlayerConfig(source));
+    p.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
+      Object.assign(request.headers, sendable);
+    });
+    p.addEventListener('error', (event) => fail((event as Event & { detail?: unknown }).detail));
+    // Captions go into the container from the start; the controls come later.
+    p.setVideoContainer(host);
+    await p.attach(video);
+    if (destroyed) return;
+    load();
+    buildControls = () => {
+      if (overlay || destroyed) return;
+      liveText = configuration.texts.live;
+      const ui = new shaka.ui.Overlay(p, host, video);
+      overlay = ui;
+      ui.configure(shakaUiConfig(configuration, source));
+      const localization = ui.getControls()?.getLocalization();
+      localization?.insert('en', shakaTexts(configuration));
+      localization?.changeLocale(['en']);
+      onControls();
+    };
+    if (failedOnce) buildControls();
+    controlsTimer = setTimeout(() => buildControls(), CONTROLS_AT_LATEST_MS);
+  });
+
+  return {
+    reloadNow: () => reloader.reloadNow(),
+    destroy() {
+      destroyed = true;
+      clearTimeout(controlsTimer);
+      reloader.dispose();
+      lifecycle.cancel();
+      visibility?.disconnect();
+      document.removeEventListener('fullscreenchange', onFullScreenChange);
+      video.removeEventListener('playing', onPlaying);
+      if (inFullScreen) leaveFullScreenMode();
+      const done = overlay ? overlay.destroy() : (player?.destroy() ?? Promise.resolve());
+      done.catch(logUnhandled).finally(() => video.remove());
+    },
+  };
+}
+
+/** The first audio track the manifest lists plays unless the viewer picks another. */
+function selectFirstAudio(player: ShakaPlayer) {
+  const tracks = player.getAudioTracks();
+  const first = tracks[0];
+  if (first && !first.active) player.selectAudioTrack(first);
+}

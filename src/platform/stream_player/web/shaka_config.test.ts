@@ -1,0 +1,56 @@
+import { buildStreamSource, PLAYER_CONFIGURATION } from '../config';
+import {
+  LIVE_MARKER_ELEMENT,
+  shakaMimeType,
+  shakaPlayerConfig,
+  shakaTexts,
+  shakaUiConfig,
+} from './shaka_config';
+
+describe('shaka settings', () => {
+  it('starts with 3 s buffered, keeps the maximum ahead and behind, and leaves reloads to the player', () => {
+    const source = buildStreamSource('https://x.test/a.m3u8', {});
+    expect(shakaPlayerConfig(source)).toEqual({
+      manifest: { retryParameters: { maxAttempts: 1 } },
+      streaming: { rebufferingGoal: 3, bufferingGoal: 6553.6, bufferBehind: 6553.6 },
+    });
+  });
+
+  it.each([
+    ['https://x.test/a.m3u8', 'application/x-mpegurl'],
+    ['https://x.test/a.mpd', 'application/dash+xml'],
+    ['https://x.test/a.mp4', undefined],
+  ])('loads %s as %s', (url, mime) => {
+    expect(shakaMimeType(buildStreamSource(url, {}))).toBe(mime);
+  });
+
+  it('offers speed, subtitles, quality and audio, a live marker and no seek bar', () => {
+    const ui = shakaUiConfig(PLAYER_CONFIGURATION, buildStreamSource('https://x.test/a.mpd', {}));
+    expect(ui.overflowMenuButtons).toEqual(['playback_rate', 'captions', 'quality', 'language']);
+    expect(ui.addSeekBar).toBe(false);
+    expect(ui.controlPanelElements).toContain(LIVE_MARKER_ELEMENT);
+    expect(ui.controlPanelElements).not.toContain('time_and_duration');
+    expect(ui.controlPanelElements).toEqual(
+      expect.arrayContaining(['play_pause', 'mute', 'picture_in_picture', 'fullscreen']),
+    );
+    expect(ui.controlPanelElements).not.toEqual(
+      expect.arrayContaining(['rewind', 'fast_forward', 'cast']),
+    );
+    expect(ui.castReceiverAppId).toBe('');
+  });
+
+  it('names the menus in English as the app does', () => {
+    const texts = shakaTexts(PLAYER_CONFIGURATION);
+    expect(Object.fromEntries(texts)).toEqual({
+      LIVE: 'LIVE',
+      PLAYBACK_RATE: 'Playback speed',
+      CAPTIONS: 'Subtitles',
+      QUALITY: 'Quality',
+      RESOLUTION: 'Quality',
+      LANGUAGE: 'Audio',
+      AUTO_QUALITY: 'Auto',
+      OFF: 'None',
+      DEFAULT: 'Default',
+    });
+  });
+});

@@ -1,0 +1,78 @@
+// What the web player gives shaka, built from the source and the player configuration.
+// Kept free of shaka itself so that it can be checked without a browser.
+import type { OverflowEntry, PlayerConfiguration, StreamSource } from '../types';
+
+/** shaka has one buffer threshold for start, seek and stall alike: the start one is kept. */
+export function shakaPlayerConfig(source: StreamSource) {
+  const maxSeconds = source.buffer.maxBufferMs / 1000;
+  return {
+    // A failed manifest goes straight to the player's own reload pause: one request a reload.
+    manifest: { retryParameters: { maxAttempts: 1 } },
+    streaming: {
+      rebufferingGoal: source.buffer.bufferForPlaybackMs / 1000,
+      bufferingGoal: maxSeconds,
+      bufferBehind: maxSeconds,
+    },
+  };
+}
+
+export function shakaMimeType(source: StreamSource): string | undefined {
+  if (source.format === 'hls') return 'application/x-mpegurl';
+  if (source.format === 'dash') return 'application/dash+xml';
+  return undefined;
+}
+
+const OVERFLOW_BUTTONS: Record<OverflowEntry, string> = {
+  playbackSpeed: 'playback_rate',
+  subtitles: 'captions',
+  quality: 'quality',
+  audio: 'language',
+};
+
+/** Our own control panel element that shows the live marker. */
+export const LIVE_MARKER_ELEMENT = 'app_live_marker';
+
+export function shakaUiConfig(configuration: PlayerConfiguration, source: StreamSource) {
+  return {
+    controlPanelElements: [
+      'play_pause',
+      ...(source.isLive ? [LIVE_MARKER_ELEMENT] : ['time_and_duration']),
+      'spacer',
+      'mute',
+      'picture_in_picture',
+      'overflow_menu',
+      'fullscreen',
+    ],
+    topControlPanelElements: [],
+    overflowMenuButtons: configuration.overflowMenu.map((entry) => OVERFLOW_BUTTONS[entry]),
+    contextMenuElements: [],
+    customContextMenu: false,
+    addSeekBar: !source.isLive,
+    // A tap shows or hides the controls; the play button plays and pauses.
+    singleClickForPlayAndPause: false,
+    doubleClickForFullscreen: true,
+    enableTooltips: false,
+    forceLandscapeOnFullscreen: true,
+    // No cast button, so no script from outside our own servers.
+    castReceiverAppId: '',
+    castSenderUrl: '',
+    mediaSession: { enabled: false },
+    playbackRates: [0.5, 0.75, 1, 1.25, 1.5, 2],
+  };
+}
+
+/** The player's English texts, keyed by shaka's localisation ids. */
+export function shakaTexts(configuration: PlayerConfiguration): Map<string, string> {
+  const t = configuration.texts;
+  return new Map([
+    ['LIVE', t.live],
+    ['PLAYBACK_RATE', t.playbackSpeed],
+    ['CAPTIONS', t.subtitles],
+    ['QUALITY', t.quality],
+    ['RESOLUTION', t.quality],
+    ['LANGUAGE', t.audio],
+    ['AUTO_QUALITY', t.auto],
+    ['OFF', t.none],
+    ['DEFAULT', t.default],
+  ]);
+}

@@ -1,0 +1,49 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { NavigationBar } from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
+
+import type { Orientation, SystemUi } from './types';
+
+export type { Orientation, SystemBars, SystemUi } from './types';
+
+const WAKE_TAG = 'video-player';
+
+const LOCKS: Record<Orientation, ScreenOrientation.OrientationLock> = {
+  portraitUp: ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  portraitDown: ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
+  landscapeLeft: ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
+  landscapeRight: ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+};
+
+function lockFor(orientations: readonly Orientation[]): ScreenOrientation.OrientationLock {
+  const set = new Set(orientations);
+  if (set.size === 1) return LOCKS[orientations[0]];
+  if ([...set].every((o) => o.startsWith('landscape'))) {
+    return ScreenOrientation.OrientationLock.LANDSCAPE;
+  }
+  if ([...set].every((o) => o.startsWith('portrait'))) {
+    return ScreenOrientation.OrientationLock.PORTRAIT;
+  }
+  return ScreenOrientation.OrientationLock.DEFAULT;
+}
+
+export const systemUi: SystemUi = {
+  async setBarColors(color) {
+    // Edge-to-edge Android draws both bars over the root view: its colour is the bars' colour.
+    await SystemUI.setBackgroundColorAsync(color);
+  },
+  setPreferredOrientations: (orientations) => ScreenOrientation.lockAsync(lockFor(orientations)),
+  async setImmersiveSticky() {
+    setStatusBarHidden(true, 'none');
+    if (Platform.OS === 'android') NavigationBar.setHidden(true);
+  },
+  async setManualBars(bars) {
+    setStatusBarHidden(!bars.status, 'none');
+    if (Platform.OS === 'android') NavigationBar.setHidden(!bars.navigation);
+  },
+  acquireWakeLock: () => activateKeepAwakeAsync(WAKE_TAG),
+  releaseWakeLock: () => deactivateKeepAwake(WAKE_TAG),
+};

@@ -1,0 +1,136 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { NativeAdAssets } from '../google_mobile_ads';
+
+// The test network's full-screen ads, drawn by the app itself above every screen.
+
+type Shown = { key: number; creative: NativeAdAssets; onClosed: () => void };
+
+let shown: readonly Shown[] = [];
+let nextKey = 1;
+const watchers = new Set<() => void>();
+
+function publish(next: readonly Shown[]) {
+  shown = next;
+  for (const w of watchers) w();
+}
+
+/** Puts a full-screen ad above every screen until its close control is pressed. */
+export function presentFullScreenAd(creative: NativeAdAssets, onClosed: () => void = () => {}) {
+  publish([...shown, { key: nextKey++, creative, onClosed }]);
+}
+
+function close(key: number) {
+  const ad = shown.find((s) => s.key === key);
+  if (!ad) return;
+  publish(shown.filter((s) => s.key !== key));
+  ad.onClosed();
+}
+
+function subscribe(w: () => void) {
+  watchers.add(w);
+  return () => {
+    watchers.delete(w);
+  };
+}
+
+/** Tests only: drop every shown ad without telling anyone. */
+export function resetFullScreenAdsForTests() {
+  publish([]);
+}
+
+/** Mounted once in the root; draws the newest shown ad over everything else. */
+export function FullScreenAdHost() {
+  const ads = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
+  const top = ads[ads.length - 1];
+  if (!top) return null;
+  const c = top.creative;
+  return (
+    <View style={styles.backdrop} testID="ad-overlay" accessibilityViewIsModal>
+      <View style={styles.card}>
+        <View style={styles.header}>
+          <Text style={styles.label} testID="ad-overlay-label">
+            Ad
+          </Text>
+          <Pressable
+            onPress={() => close(top.key)}
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            testID="ad-overlay-close"
+            hitSlop={12}
+          >
+            <Text style={styles.close}>✕</Text>
+          </Pressable>
+        </View>
+        {c.iconUrl !== null ? (
+          <Image source={{ uri: c.iconUrl }} style={styles.icon} accessibilityIgnoresInvertColors />
+        ) : null}
+        <Text style={styles.headline} testID="ad-overlay-headline">
+          {c.headline}
+        </Text>
+        {c.advertiser !== null ? <Text style={styles.advertiser}>{c.advertiser}</Text> : null}
+        <Text style={styles.body}>{c.body}</Text>
+        <Text style={styles.cta}>{c.callToAction}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: 'rgba(0,0,0,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 480,
+    width: '100%',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    padding: 20,
+    alignItems: 'center',
+  },
+  header: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 12,
+  },
+  label: {
+    backgroundColor: '#F2B705',
+    color: 'black',
+    fontWeight: 'bold',
+    paddingHorizontal: 6,
+    borderRadius: 2,
+    overflow: 'hidden',
+  },
+  close: { fontSize: 22, color: '#303030', paddingHorizontal: 4 },
+  icon: { width: 96, height: 96, borderRadius: 16, marginBottom: 16 },
+  headline: { fontSize: 22, fontWeight: 'bold', color: '#202020', textAlign: 'center' },
+  advertiser: { fontSize: 14, color: '#606060', marginTop: 4 },
+  body: { fontSize: 16, color: '#303030', marginTop: 12, textAlign: 'center' },
+  cta: {
+    marginTop: 20,
+    backgroundColor: '#1A73E8',
+    color: 'white',
+    fontWeight: 'bold',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+});

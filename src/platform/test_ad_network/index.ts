@@ -1,0 +1,11 @@
+// The browser build's stand-in for both ad SDKs; only their web variants use it.
+export {
+  type AdFormat,
+  type AdNetworkName,
+  isTestAdReady,
+  parseTestAd,
+  reportTestAdShown,
+  requestTestAd,
+  type TestAd,
+} from './client';
+export { FullScreenAdHost, presentFullScreenAd } from './full_screen';
