@@ -122,7 +122,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['demo/**/*.mjs', 'scripts/**/*.mjs', '*.config.js', '*.config.test.mjs', 'e2e/**/*.ts'],
+    files: [
+      'demo/**/*.mjs',
+      'scripts/**/*.mjs',
+      'src/**/*.mjs',
+      '*.config.js',
+      '*.config.test.mjs',
+      'e2e/**/*.ts',
+    ],
     languageOptions: {
       globals: {
         process: 'readonly',

@@ -1,4 +1,4 @@
-// Every check, in order: typecheck (web and native), lint and its rules, format, unit and
+// Every check, in order: typecheck (web and native), lint and the layout rules, format, unit and
 // component tests, demo server tests, the native build configuration, browser tests. Exits 0
 // only when all of them pass.
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
@@ -10,7 +10,11 @@ const steps = [
   ['typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['typecheck (native)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['lint rules', process.execPath, ['--test', 'eslint.config.test.mjs']],
+  [
+    'layout rules',
+    process.execPath,
+    ['--test', 'eslint.config.test.mjs', 'src/platform/seams.test.mjs'],
+  ],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit', 'npx', ['jest', '--ci']],
   ['demo server', process.execPath, ['--test', 'demo/']],
