@@ -7,7 +7,6 @@ import {
   reportTestAdShown,
   requestTestAd,
 } from '../test_ad_network';
-
 import { ListTileLayout } from './list_tile';
 import type {
   FullScreenAd,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Video, { ResizeMode, SelectedTrackType, SelectedVideoTrackType } from 'react-native-video';
 
@@ -7,6 +7,7 @@ import { playerBox } from './config';
 import { enterFullScreenMode, leaveFullScreenMode } from './full_screen';
 import { controlsStyles, exoPlayerUserAgent, toVideoSource } from './native/video_source';
 import type { StreamPlayerProps } from './types';
+import { useControllerSource } from './use_source';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
 export type {
@@ -21,7 +22,7 @@ export type {
 } from './types';
 
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
-  const source = useSyncExternalStore(controller.subscribe, () => controller.source);
+  const source = useControllerSource(controller);
   const { configuration } = controller;
   const { width, height } = useWindowDimensions();
   const box = playerBox(width, height);

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { playerBox } from './config';
-import type { StreamController, StreamPlayerProps } from './types';
+import type { StreamPlayerProps } from './types';
+import { useControllerSource } from './use_source';
 import { type Session, startSession } from './web/session';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
@@ -25,16 +26,8 @@ export type {
   StreamSource,
 } from './types';
 
-function useSource(controller: StreamController) {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.source,
-    () => controller.source,
-  );
-}
-
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
-  const source = useSource(controller);
+  const source = useControllerSource(controller);
   const { width, height } = useWindowDimensions();
   const box = playerBox(width, height);
   const hostRef = useRef<HTMLDivElement | null>(null);

@@ -44,7 +44,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-export function parseTestAd(body: unknown): TestAd {
+function parseTestAd(body: unknown): TestAd {
   if (!isRecord(body) || typeof body.adId !== 'string' || !isRecord(body.creative)) {
     throw new Error('Malformed ad answer');
   }

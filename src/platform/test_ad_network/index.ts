@@ -1,9 +1,7 @@
 // The browser build's stand-in for both ad SDKs; only their web variants use it.
 export {
   type AdFormat,
-  type AdNetworkName,
   isTestAdReady,
-  parseTestAd,
   reportTestAdShown,
   requestTestAd,
   type TestAd,
