@@ -46,9 +46,6 @@ import {
   sendJson,
 } from './http_helpers.mjs';
 
-// Callers imported these from here before the helpers had a module of their own.
-export { contentTypeFor, isLoopbackAddress, resolveInside } from './http_helpers.mjs';
-
 const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(DEMO_DIR);
 const ROUTES_DIR = path.join(DEMO_DIR, 'routes');

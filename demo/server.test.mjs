@@ -7,7 +7,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { isLoopbackAddress, startServer } from './server.mjs';
+import { isLoopbackAddress } from './http_helpers.mjs';
+import { startServer } from './server.mjs';
 
 const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
 const JSON_TYPE = 'application/json; charset=utf-8';
