@@ -57,15 +57,18 @@ export const control = {
 export const quietConfig: Record<string, string | boolean> = quietConfigDoc;
 
 /**
- * Opens the app with a fake clock, and moves past the splash (5 s) and, unless told not to,
- * the list placeholder (3 s).
+ * Opens the app (at `path`, `/` unless told) with a fake clock, and moves past the splash (5 s)
+ * to `screen` (the leagues unless told) and, unless told not to, its list placeholder (3 s).
  */
-export async function openApp(page: Page, opts: { pastPlaceholder?: boolean } = {}) {
+export async function openApp(
+  page: Page,
+  opts: { pastPlaceholder?: boolean; path?: string; screen?: string } = {},
+) {
   await page.clock.install();
-  await page.goto('/');
+  await page.goto(opts.path ?? '/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await page.clock.runFor(5_000);
-  await expect(page.getByTestId('league-screen')).toBeVisible();
+  await expect(page.getByTestId(opts.screen ?? 'league-screen')).toBeVisible();
   if (opts.pastPlaceholder !== false) await page.clock.runFor(3_000);
 }
 

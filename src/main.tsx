@@ -17,7 +17,7 @@ import { LocalNotificationService } from './services/local_notification_service'
 import { SplashScreen } from './splash_screen';
 import { background } from './theme';
 import { detach, logUnhandled } from './lib/unhandled';
-import { VideoPlayer } from './video_player';
+import { useWebHistory } from './web_history';
 
 /** Push messages that arrive while the app is not in the foreground: nothing to do. */
 export async function backgroundHandler(_message: PushMessage): Promise<void> {}
@@ -46,6 +46,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const APP_TITLE = 'Save Data to Shared Preferences';
 
 export function MyApp() {
+  const history = useWebHistory(navigationRef);
   useEffect(() => {
     // First, so that a tapped notification can open its screen.
     LocalNotificationService.initialize(navigationRef);
@@ -66,13 +67,17 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={history.linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Leagues" component={LeagueScreen} />
           <Stack.Screen name="Games" component={GameScreen} />
           <Stack.Screen name="Channels" component={ChannelScreen} />
-          <Stack.Screen name="VideoPlayer" component={VideoPlayer} />
+          <Stack.Screen name="VideoPlayer" component={history.playerScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <FullScreenAdHost />
