@@ -1,5 +1,6 @@
 // Browser tests: builds the web app for the test server's port, then runs Playwright on
 // Debian's Chromium. Extra arguments go to `playwright test`.
+import { appEnv } from './app_env.mjs';
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 import { freePort } from './free_port.mjs';
 
@@ -15,11 +16,7 @@ const env = {
   ...process.env,
   E2E_PORT: port,
   E2E_DIST: dist,
-  CONFIG_URL: `${origin}/tavlin/tavlin.json`,
-  API_BASE_URL: `${origin}/`,
-  IMAGE_BASE_URL: `${origin}/public/`,
-  AD_SERVER_URL: `${origin}/ads/`,
-  PUSH_URL: `${origin}/push/stream`,
+  ...appEnv(origin),
 };
 if (process.env.E2E_SKIP_BUILD !== '1') {
   if (run(process.execPath, ['scripts/build-web.mjs', dist], { env }) !== 0) process.exit(1);
