@@ -21,6 +21,9 @@ export default defineConfig({
     viewport: { width: 412, height: 892 },
     screenshot: 'only-on-failure',
     trace: 'off',
+    // The build's service worker would answer from its cache and hide a server fault; the
+    // offline and install tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: chromiumArgs,

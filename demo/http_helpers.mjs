@@ -44,6 +44,19 @@ const CONTENT_TYPES = {
   '.ts': 'video/mp2t',
 };
 
+/** A build file named by a hash of its content (`index-<hash>.js`, `logo.<hash>@2x.png`). */
+export const HASHED_FILE_NAME = /[.-][0-9a-f]{32}(?:@\d+x)?\.[0-9a-z]+$/;
+
+/**
+ * A hashed file never changes under its name; anything else (index.html, sw.js, the manifest)
+ * is asked for again before each use, so a new build shows at once.
+ * @param {string} pathname
+ * @returns {string}
+ */
+export function cacheControlFor(pathname) {
+  return HASHED_FILE_NAME.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * @param {string} file
  * @returns {string}
@@ -113,9 +126,10 @@ export function isLoopback(req) {
  * @param {Res} res
  * @param {string} file
  * @param {string} [type]
+ * @param {string} [cacheControl]
  * @returns {Promise<boolean>}
  */
-export async function sendFile(req, res, file, type) {
+export async function sendFile(req, res, file, type, cacheControl = 'no-cache') {
   let info;
   try {
     info = await stat(file);
@@ -126,7 +140,7 @@ export async function sendFile(req, res, file, type) {
   res.writeHead(200, {
     'Content-Type': type ?? contentTypeFor(file),
     'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControl,
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -24,7 +24,7 @@
  *   sendJson(res, status, value)          JSON answer, application/json; charset=utf-8
  *   readBody(req) -> Promise<Buffer>      whole request body
  *   isLoopback(req) -> boolean            request came from a loopback address
- *   sendFile(req, res, file, type?) -> Promise<boolean>
+ *   sendFile(req, res, file, type?, cacheControl?) -> Promise<boolean>
  *                                         serve a file (false when there is none)
  *
  * Order of handling: CORS preflight, control API, overrides, route modules, static web app.
@@ -38,6 +38,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { createControl } from './control.mjs';
 import {
+  cacheControlFor,
   htmlPage,
   isLoopback,
   readBody,
@@ -52,8 +53,19 @@ const ROUTES_DIR = path.join(DEMO_DIR, 'routes');
 const FIXTURES_DIR = path.join(DEMO_DIR, 'fixtures');
 const HOST = '127.0.0.1';
 
-/** Paths that belong to the server, never to the web app's client-side routes. */
-const SERVER_PREFIXES = ['/api/', '/public/', '/streams/', '/ads/', '/push/', '/__control/'];
+/**
+ * Paths that belong to the server, never to the web app's client-side routes (the build's
+ * service worker leaves them to the network too).
+ */
+export const SERVER_PREFIXES = [
+  '/api/',
+  '/public/',
+  '/streams/',
+  '/ads/',
+  '/push/',
+  '/tavlin/',
+  '/__control/',
+];
 
 /**
  * @typedef {object} RouteModule
@@ -117,7 +129,14 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
     const isServerPath = SERVER_PREFIXES.some((p) => url.pathname.startsWith(p));
     if (req.method === 'GET' || req.method === 'HEAD') {
       const file = resolveInside(distDir, url.pathname);
-      if (file !== null && file !== distDir && (await sendFile(req, res, file))) return;
+      const cacheControl = cacheControlFor(url.pathname);
+      if (
+        file !== null &&
+        file !== distDir &&
+        (await sendFile(req, res, file, undefined, cacheControl))
+      ) {
+        return;
+      }
       if (!isServerPath) {
         if (await sendFile(req, res, path.join(distDir, 'index.html'))) return;
         const body = htmlPage(

@@ -13,6 +13,12 @@ import { startServer } from './server.mjs';
 const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TOKEN = '{"X-Stream-Token":"demo-token"}';
+const HASH = '0123456789abcdef0123456789abcdef';
+const HASHED_FILES = [
+  `_expo/static/js/web/index-${HASH}.js`,
+  `assets/images/logo.${HASH}.png`,
+  `assets/icons/close.${HASH}@2x.png`,
+];
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
 let server;
@@ -26,6 +32,10 @@ before(async () => {
     await writeFile(path.join(distDir, name), 'x');
   }
   for (const name of ['v.mp4', 'v.vtt', 'v.ts', 'bundle.js']) {
+    await writeFile(path.join(distDir, name), 'x');
+  }
+  for (const name of [...HASHED_FILES, 'sw.js', 'manifest.json', 'icons/icon-192.png']) {
+    await mkdir(path.dirname(path.join(distDir, name)), { recursive: true });
     await writeFile(path.join(distDir, name), 'x');
   }
   server = await startServer({ port: 0, test: true, dist: distDir });
@@ -556,11 +566,37 @@ describe('web app and CORS', () => {
       '/public/..%2fleagues.json',
       '/api/nothing',
       '/push/x',
+      '/tavlin/other.json',
     ]) {
       const res = await get(p);
       assert.equal(res.status, 404, p);
       assert.equal(res.headers.get('access-control-allow-origin'), '*', p);
       await res.body?.cancel();
+    }
+  });
+
+  test('hashed build files may be kept for a year; the shell, worker and manifest never', async () => {
+    const YEAR = 'public, max-age=31536000, immutable';
+    const table = [
+      ...HASHED_FILES.map((name) => [`/${name}`, YEAR]),
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/leagues/3/watch', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.json', 'no-cache'],
+      ['/icons/icon-192.png', 'no-cache'],
+      ['/bundle.js', 'no-cache'],
+      // A chunk of an older build is answered with index.html: that must not stick.
+      [`/_expo/static/js/web/index-${HASH.replace('0', 'f')}.js`, 'no-cache'],
+      ['/public/leagues/apl.png', 'no-cache'],
+    ];
+    for (const [p, cacheControl] of table) {
+      for (const method of ['GET', 'HEAD']) {
+        const res = await get(p, { method });
+        assert.equal(res.status, 200, `${method} ${p}`);
+        assert.equal(res.headers.get('cache-control'), cacheControl, `${method} ${p}`);
+        await res.body?.cancel();
+      }
     }
   });
 

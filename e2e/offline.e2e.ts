@@ -1,0 +1,57 @@
+import { ORIGIN, expect, openApp, test } from './fixtures';
+import { buildPaths, cachedPaths, waitForServiceWorker } from './service_worker';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Everything the test server has been asked since the last reset. */
+async function serverLog(): Promise<string[]> {
+  const res = await fetch(`${ORIGIN}/__control/requests`);
+  return ((await res.json()) as { requests: { path: string }[] }).requests.map((r) => r.path);
+}
+
+test.describe('offline app shell', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await waitForServiceWorker(page);
+  });
+
+  test('the worker keeps exactly the build: shell, scripts, fonts, images, none of the servers', async ({
+    page,
+  }) => {
+    // A start under the worker's control: configuration, content and league icons pass it.
+    await openApp(page);
+    await expect(page.getByTestId('league-card').first()).toBeVisible();
+    const cached = await cachedPaths(page);
+    // Not kept: the worker itself, the manifest, Expo's metadata, the font licence.
+    const kept = buildPaths().filter(
+      (p) => !/^\/(sw\.js|manifest\.json|metadata\.json)$|\.txt$/.test(p),
+    );
+    expect(cached).toEqual(kept);
+    expect(cached).toContainEqual(
+      expect.stringMatching(/^\/_expo\/static\/js\/web\/shaka-\w+\.js$/),
+    );
+  });
+
+  test('offline, the app starts from the cache and the leagues show the failed request', async ({
+    page,
+    context,
+  }) => {
+    await context.setOffline(true);
+    const asked = (await serverLog()).length;
+    await openApp(page);
+    await expect(page.getByTestId('list-error')).toHaveText(/^Error: \S/);
+    // Neither the page nor the worker reached the server.
+    expect((await serverLog()).slice(asked)).toEqual([]);
+  });
+
+  test('offline, a deep path reloads to the app, not to the browser error page', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/leagues/1');
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+  });
+});
