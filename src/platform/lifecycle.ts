@@ -2,7 +2,45 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 export type LifecycleEvent = 'foreground' | 'background';
 
+export type LifecycleDetail = Readonly<{
+  /** This move to the background is the closing of the picture-in-picture window. */
+  windowClosed: boolean;
+}>;
+
 export type Subscription = { cancel(): void };
+
+/**
+ * How long a move to the background waits for the picture-in-picture window to explain it.
+ * Android pauses the activity for the window (AppState goes to 'background'), and the window's
+ * status and AppState reach JS on separate channels, in either order.
+ */
+export const WINDOW_GRACE_MS = 1_000;
+
+type WindowState = { active: boolean; expected: boolean };
+const windowState: WindowState = { active: false, expected: false };
+const windowListeners = new Set<(closed: boolean) => void>();
+
+function changeWindow(key: keyof WindowState, value: boolean): void {
+  if (windowState[key] === value) return;
+  windowState[key] = value;
+  const closed = key === 'active' && !value;
+  windowListeners.forEach((l) => l(closed));
+}
+
+/**
+ * What the player tells the lifecycle of its picture-in-picture window. While the window shows,
+ * the app is still in sight: no move to the background. Closing the window is one.
+ */
+export const pictureInPicture = {
+  /** The window may open as the app is left: a stream plays, or the window was asked for. */
+  setExpected(expected: boolean): void {
+    changeWindow('expected', expected);
+  },
+  /** The window opened or closed. */
+  setActive(active: boolean): void {
+    changeWindow('active', active);
+  },
+};
 
 function phase(s: AppStateStatus): LifecycleEvent | null {
   if (s === 'active') return 'foreground';
@@ -10,14 +48,59 @@ function phase(s: AppStateStatus): LifecycleEvent | null {
   return null; // 'inactive' and friends are transitions, not moves
 }
 
-/** One event per move between foreground and background (on web: page visibility). */
-export function subscribeLifecycle(onEvent: (e: LifecycleEvent) => void): Subscription {
-  let last = phase(AppState.currentState) ?? 'foreground';
+/**
+ * One event per move between foreground and background (on web: page visibility). The
+ * player's picture-in-picture window keeps the app in the foreground until it is closed.
+ */
+export function subscribeLifecycle(
+  onEvent: (e: LifecycleEvent, detail: LifecycleDetail) => void,
+): Subscription {
+  let appState = phase(AppState.currentState) ?? 'foreground';
+  let last = appState;
+  // The window showed since the app was last in full view.
+  let windowSeen = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopWaiting = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+
+  const settle = (wait: boolean) => {
+    if (windowState.active) windowSeen = true;
+    const seen: LifecycleEvent = windowState.active ? 'foreground' : appState;
+    if (seen === last) {
+      stopWaiting();
+      if (seen === 'foreground' && !windowState.active) windowSeen = false;
+      return;
+    }
+    if (seen === 'background' && wait) {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        settle(false);
+      }, WINDOW_GRACE_MS);
+      return;
+    }
+    stopWaiting();
+    last = seen;
+    const windowClosed = seen === 'background' && windowSeen;
+    windowSeen = windowState.active;
+    onEvent(seen, { windowClosed });
+  };
+
+  // A window that just closed may be the return to full screen: AppState then comes back.
+  const onWindow = (closed: boolean) => settle(closed || windowState.expected);
+  windowListeners.add(onWindow);
   const sub = AppState.addEventListener('change', (s) => {
     const next = phase(s);
-    if (next === null || next === last) return;
-    last = next;
-    onEvent(next);
+    if (next === null) return;
+    appState = next;
+    settle(windowState.expected);
   });
-  return { cancel: () => sub.remove() };
+  return {
+    cancel: () => {
+      stopWaiting();
+      windowListeners.delete(onWindow);
+      sub.remove();
+    },
+  };
 }

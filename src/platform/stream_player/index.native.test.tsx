@@ -1,14 +1,41 @@
-import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
-import type { ReactVideoProps } from 'react-native-video';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Ref } from 'react';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+import type { ReactVideoProps, VideoRef } from 'react-native-video';
 
+import { subscribeLifecycle, WINDOW_GRACE_MS } from '../lifecycle';
 import {
   buildStreamSource,
   createStreamController,
   PLAYER_CONFIGURATION,
   StreamPlayer,
 } from './index.native';
+import { WINDOW_OPEN_TIMEOUT_MS } from './native/picture_in_picture';
 import { exoPlayerUserAgent, toVideoSource } from './native/video_source';
+
+// react-native-video's Android player as far as these tests need it (ReactExoplayerView and
+// PictureInPictureUtil in its sources): its paused flag follows each change of the prop; the
+// activity's pause stops playback unless the picture is in the window, its resume starts it
+// again unless the flag is set; the window's close button sets the flag.
+const mockAndroid = {
+  ready: false,
+  pausedFlag: false,
+  playWhenReady: false,
+  inWindow: false,
+  playing: false,
+  enterCalls: 0,
+};
+function mockSync() {
+  const playing = mockAndroid.ready && mockAndroid.playWhenReady;
+  if (playing === mockAndroid.playing) return;
+  mockAndroid.playing = playing;
+  mockProps.onPlaybackStateChanged?.({ isPlaying: playing, isSeeking: false });
+}
+function mockSetPausedFlag(paused: boolean) {
+  mockAndroid.pausedFlag = paused;
+  mockAndroid.playWhenReady = !paused;
+  mockSync();
+}
 
 // The fake player: records its props and every mount (a reload mounts it anew).
 const mockMounts: ReactVideoProps[] = [];
@@ -16,13 +43,17 @@ let mockProps: ReactVideoProps;
 jest.mock('react-native-video', () => {
   const actual = jest.requireActual('react-native-video/src/types');
   const { View } = jest.requireActual('react-native');
-  const { useEffect } = jest.requireActual('react');
-  function Video(props: ReactVideoProps) {
+  const { useEffect, useImperativeHandle } = jest.requireActual('react');
+  function Video(props: ReactVideoProps & { ref?: Ref<Partial<VideoRef>> }) {
     mockProps = props;
+    useImperativeHandle(props.ref, () => ({
+      enterPictureInPicture: () => void mockAndroid.enterCalls++,
+    }));
     useEffect(() => {
       mockMounts.push(props);
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
+    useEffect(() => mockSetPausedFlag(!!props.paused), [props.paused]);
     return <View testID="rn-video" />;
   }
   return { __esModule: true, ...actual, default: Video };
@@ -167,5 +198,243 @@ describe('StreamPlayer (react-native-video)', () => {
     expect(controller.released).toBe(true);
     await act(async () => jest.advanceTimersByTime(60_000));
     expect(mockMounts.length).toBe(mounts);
+  });
+});
+
+describe('StreamPlayer picture in picture (Android)', () => {
+  const appEvents: string[] = [];
+  const appStateListeners = new Set<(s: AppStateStatus) => void>();
+  const constants = Object.getOwnPropertyDescriptor(Platform, 'constants');
+  let app: { cancel(): void };
+
+  function onDevice(device: { Version: number; uiMode: string }) {
+    Object.defineProperty(Platform, 'constants', {
+      configurable: true,
+      get: () => ({ ...constants?.get?.call(Platform), Release: '14', ...device }),
+    });
+  }
+  const PHONE = { Version: 34, uiMode: 'normal' };
+
+  function setAppState(s: AppStateStatus) {
+    Object.defineProperty(AppState, 'currentState', { value: s, configurable: true });
+    appStateListeners.forEach((l) => l(s));
+  }
+
+  // What the device does, each step as one act.
+  const step = (fn: () => void) => act(async () => fn());
+  const device = {
+    streamReady: () =>
+      step(() => {
+        mockAndroid.ready = true;
+        mockSync();
+      }),
+    pauseActivity() {
+      setAppState('background');
+      if (!mockAndroid.inWindow && !mockProps.playInBackground) {
+        mockAndroid.playWhenReady = false;
+        mockSync();
+      }
+    },
+    resumeActivity() {
+      setAppState('active');
+      mockAndroid.playWhenReady = !mockAndroid.pausedFlag;
+      mockSync();
+    },
+    windowStatus(isActive: boolean) {
+      mockAndroid.inWindow = isActive;
+      mockProps.onPictureInPictureStatusChanged?.({ isActive });
+    },
+    /**
+     * Home: the window opens if the player asked for it on leaving and the system allows it.
+     * The activity is in the window when it pauses; only the order in which JS hears varies.
+     */
+    leave: (order: 'AppState first' | 'status first', systemAllows = true) =>
+      step(() => {
+        const opens = systemAllows && mockProps.enterPictureInPictureOnLeave === true;
+        mockAndroid.inWindow = opens;
+        if (opens && order === 'status first') device.windowStatus(true);
+        device.pauseActivity();
+        if (opens && order === 'AppState first') device.windowStatus(true);
+      }),
+    comeBack: () => step(() => device.resumeActivity()),
+    /** The window's full-screen button: the activity resumes, in either order. */
+    expandWindow: (order: 'AppState first' | 'status first') =>
+      step(() => {
+        if (order === 'AppState first') device.resumeActivity();
+        device.windowStatus(false);
+        if (order === 'status first') device.resumeActivity();
+      }),
+    /** The window's close button: the activity stops and the player sets its paused flag. */
+    closeWindow: () =>
+      step(() => {
+        device.windowStatus(false);
+        if (!mockProps.playInBackground) mockSetPausedFlag(true);
+      }),
+    wait: (ms: number) => step(() => jest.advanceTimersByTime(ms)),
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.assign(mockAndroid, {
+      ready: false,
+      pausedFlag: false,
+      playWhenReady: false,
+      inWindow: false,
+      playing: false,
+      enterCalls: 0,
+    });
+    appEvents.splice(0);
+    appStateListeners.clear();
+    setAppState('active');
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const l = listener as (s: AppStateStatus) => void;
+      appStateListeners.add(l);
+      return { remove: () => appStateListeners.delete(l) } as ReturnType<
+        typeof AppState.addEventListener
+      >;
+    });
+    // The root's subscription, which starts an app-open ad attempt on every event.
+    app = subscribeLifecycle((e, { windowClosed }) =>
+      appEvents.push(windowClosed ? `${e} (window closed)` : e),
+    );
+    onDevice(PHONE);
+  });
+
+  afterEach(() => {
+    app.cancel();
+    if (constants) Object.defineProperty(Platform, 'constants', constants);
+    jest.useRealTimers();
+  });
+
+  async function showPlaying() {
+    const controller = createStreamController(PLAYER_CONFIGURATION);
+    controller.setSource(buildStreamSource('https://cdn.test/live/master.m3u8', TOKEN));
+    const view = await render(<StreamPlayer controller={controller} />);
+    await device.streamReady();
+    return view;
+  }
+
+  it.each(['AppState first', 'status first'] as const)(
+    'leaving while the stream plays opens the window: no lifecycle event, still playing (%s)',
+    async (order) => {
+      await showPlaying();
+      expect(mockProps.enterPictureInPictureOnLeave).toBe(true);
+      await device.leave(order);
+      await device.wait(WINDOW_GRACE_MS * 5);
+      expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+        events: [],
+        playing: true,
+      });
+      // Back to full screen: no foreground event either, since no background one came.
+      await device.expandWindow(order);
+      await device.wait(WINDOW_GRACE_MS * 5);
+      expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+        events: [],
+        playing: true,
+      });
+    },
+  );
+
+  it('closing the window is one move to the background; the return plays the stream again', async () => {
+    await showPlaying();
+    await device.leave('AppState first');
+    await device.closeWindow();
+    await device.wait(WINDOW_GRACE_MS * 5);
+    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+      events: ['background (window closed)'],
+      playing: false,
+    });
+    await device.comeBack();
+    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+      events: ['background (window closed)', 'foreground'],
+      playing: true,
+    });
+  });
+
+  it('a stream paused in the window and then closed stays paused on the return', async () => {
+    await showPlaying();
+    await device.leave('status first');
+    // The window's own pause action sets the player's paused flag.
+    await step(() => mockSetPausedFlag(true));
+    await device.closeWindow();
+    await device.wait(WINDOW_GRACE_MS * 5);
+    await device.comeBack();
+    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+      events: ['background (window closed)', 'foreground'],
+      playing: false,
+    });
+  });
+
+  // Leaving without the window: the event comes at once and the player pauses, as ever.
+  it.each<[string, { Version: number; uiMode: string }, boolean, boolean]>([
+    ['the stream has not started', PHONE, false, true],
+    ['Android 7 on a phone', { Version: 25, uiMode: 'normal' }, true, true],
+    ['a watch', { Version: 34, uiMode: 'watch' }, true, true],
+    ['the system refuses the window', PHONE, true, false],
+  ])('leaving when %s: background at once, paused', async (_name, phone, ready, allows) => {
+    onDevice(phone);
+    const controller = createStreamController(PLAYER_CONFIGURATION);
+    controller.setSource(buildStreamSource('https://cdn.test/live/master.m3u8', TOKEN));
+    await render(<StreamPlayer controller={controller} />);
+    if (ready) await device.streamReady();
+    await device.leave('AppState first', allows);
+    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+      events: ['background'],
+      playing: false,
+    });
+    await device.comeBack();
+    expect(appEvents).toEqual(['background', 'foreground']);
+    expect(mockAndroid.playing).toBe(ready);
+  });
+
+  it('the button opens the window; it shows with the controls, never in the window', async () => {
+    await showPlaying();
+    await fireEvent.press(screen.getByRole('button', { name: 'Picture in picture' }));
+    expect(mockAndroid.enterCalls).toBe(1);
+    await step(() => device.windowStatus(true));
+    expect(screen.queryByTestId('player-pip')).toBeNull();
+    await device.expandWindow('status first');
+    expect(screen.getByTestId('player-pip')).toBeTruthy();
+    await step(() => mockProps.onControlsVisibilityChange?.({ isVisible: false }));
+    expect(screen.queryByTestId('player-pip')).toBeNull();
+    await step(() => mockProps.onControlsVisibilityChange?.({ isVisible: true }));
+    expect(screen.getByTestId('player-pip')).toBeTruthy();
+    expect(appEvents).toEqual([]);
+  });
+
+  it('the button before the stream plays: its window is no move to the background either', async () => {
+    const controller = createStreamController(PLAYER_CONFIGURATION);
+    controller.setSource(buildStreamSource('https://cdn.test/live/master.m3u8', TOKEN));
+    await render(<StreamPlayer controller={controller} />);
+    await fireEvent.press(screen.getByTestId('player-pip'));
+    await step(() => {
+      mockAndroid.inWindow = true;
+      device.pauseActivity();
+    });
+    await step(() => device.windowStatus(true));
+    await device.wait(WINDOW_GRACE_MS * 5);
+    expect(appEvents).toEqual([]);
+  });
+
+  it('once the player has left the screen, leaving the app is reported at once', async () => {
+    const view = await showPlaying();
+    await view.unmount();
+    await step(() => setAppState('background'));
+    expect(appEvents).toEqual(['background']);
+  });
+
+  it('a press that brings no window: the button goes and leaving no longer asks for one', async () => {
+    await showPlaying();
+    await fireEvent.press(screen.getByTestId('player-pip'));
+    await device.wait(WINDOW_OPEN_TIMEOUT_MS);
+    expect(screen.queryByTestId('player-pip')).toBeNull();
+    expect(mockProps.enterPictureInPictureOnLeave).toBe(false);
+  });
+
+  it('offers no button on a device without the window', async () => {
+    onDevice({ Version: 25, uiMode: 'normal' });
+    await showPlaying();
+    expect(screen.queryByTestId('player-pip')).toBeNull();
+    expect(mockProps.enterPictureInPictureOnLeave).toBe(false);
   });
 });

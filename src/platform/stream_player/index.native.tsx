@@ -1,11 +1,18 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Video, { ResizeMode, SelectedTrackType, SelectedVideoTrackType } from 'react-native-video';
+import Video, {
+  ResizeMode,
+  SelectedTrackType,
+  SelectedVideoTrackType,
+  type VideoRef,
+} from 'react-native-video';
 
 import { createReloader } from '../../lib/player_retry';
 import { playerBox } from './config';
 import { enterFullScreenMode, leaveFullScreenMode } from './full_screen';
+import { useStreamWindow } from './native/picture_in_picture';
 import { controlsStyles, exoPlayerUserAgent, toVideoSource } from './native/video_source';
+import { WindowButton } from './native/window_button';
 import type { StreamPlayerProps } from './types';
 import { useControllerSource } from './use_source';
 
@@ -33,6 +40,11 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
     () => (source ? toVideoSource(source, exoPlayerUserAgent()) : undefined),
     [source],
   );
+  const video = useRef<VideoRef>(null);
+  const [playing, setPlaying] = useState(false);
+  // The native controls show when the player starts.
+  const [controlsShown, setControlsShown] = useState(true);
+  const streamWindow = useStreamWindow(video, playing);
 
   useEffect(
     () => () => {
@@ -47,23 +59,34 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
       <View style={[styles.box, box]}>
         {source && videoSource && (
           <Video
+            ref={video}
             key={attempt}
             source={videoSource}
             style={styles.video}
             controls
             controlsStyles={controlsStyles(configuration, source)}
             resizeMode={ResizeMode.STRETCH}
-            paused={!configuration.autoPlay}
+            paused={!configuration.autoPlay || streamWindow.heldForReturn}
             repeat={configuration.loop}
             playInBackground={false}
+            enterPictureInPictureOnLeave={streamWindow.openOnLeave}
+            onPictureInPictureStatusChanged={streamWindow.onStatus}
+            onPlaybackStateChanged={(e) => setPlaying(e.isPlaying)}
+            onControlsVisibilityChange={(e) => setControlsShown(e.isVisible)}
             showNotificationControls={false}
             selectedAudioTrack={{ type: SelectedTrackType.INDEX, value: 0 }}
             selectedVideoTrack={{ type: SelectedVideoTrackType.AUTO }}
-            onError={() => reloader.failed()}
+            onError={() => {
+              setPlaying(false);
+              reloader.failed();
+            }}
             onReadyForDisplay={() => reloader.succeeded()}
             onFullscreenPlayerWillPresent={enterFullScreenMode}
             onFullscreenPlayerDidDismiss={leaveFullScreenMode}
           />
+        )}
+        {videoSource && streamWindow.offered && controlsShown && !streamWindow.shown && (
+          <WindowButton onPress={streamWindow.open} />
         )}
       </View>
     </View>
