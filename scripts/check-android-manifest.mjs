@@ -1,16 +1,34 @@
-// Prebuilds the Android project into a temporary copy of the app and checks that the generated
-// AndroidManifest.xml carries the AdMob app id (com.google.android.gms.ads.APPLICATION_ID).
-// Never touches this checkout's android/ folder.
+// Prebuilds the Android project into a temporary copy of the app and checks what it will ship:
+// - AndroidManifest.xml: the AdMob app id, and the <uses-permission> entries the app declares and
+//   the ones it removes (tools:node="remove"), both exactly;
+// - the launch screen and the adaptive icon on the theme background (colors.xml, values-night,
+//   the splash theme, its images and MainActivity), every resource they name existing;
+// - applicationId, versionCode and versionName in app/build.gradle.
+// Then it changes a copy of what it read (one permission more, one removal less, another
+// colour, an image gone) and fails unless each change is caught. Never touches this checkout's
+// android/ folder.
 //
 //   node scripts/check-android-manifest.mjs [--keep]
 //
 // Needs the npm registry once, to pack the SDK 56 bare template (expo-template-bare-minimum@56);
-// the prebuild itself runs with EXPO_OFFLINE=1. ADMOB_ANDROID_APP_ID, when set, is the id expected.
+// the prebuild itself runs with EXPO_OFFLINE=1. ADMOB_ANDROID_APP_ID and APP_ID, when set, are
+// the ids expected.
 import { spawnSync } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import {
+  expectedVersionCode,
+  identityProblems,
+  launchProblems,
+  loadProject,
+  metaDataValues,
+  permissionLists,
+  permissionProblems,
+} from './android_project.mjs';
+import { themeBackground } from './web/app_identity.mjs';
 
 const REPO = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const META_NAME = 'com.google.android.gms.ads.APPLICATION_ID';
@@ -45,21 +63,57 @@ function run(cmd, args, opts) {
   return r.stdout;
 }
 
-/**
- * Finds <meta-data> elements by android:name; attribute order does not matter.
- * @param {string} xml
- * @param {string} name
- */
-export function metaDataValues(xml, name) {
-  const values = [];
-  for (const m of xml.matchAll(/<meta-data\b([^>]*?)\/?>/g)) {
-    const attrs = Object.fromEntries(
-      [...m[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((a) => [a[1], a[2]]),
-    );
-    if (attrs['android:name'] === name) values.push(attrs['android:value']);
-  }
-  return values;
+/** Everything the project must satisfy; an empty list when it does. */
+function problemsOf(model, expected) {
+  const admob = metaDataValues(model, META_NAME);
+  return [
+    ...(admob.length === 1 && admob[0] === expected.admobId
+      ? []
+      : [`${META_NAME} is ${JSON.stringify(admob)}, expected ["${expected.admobId}"]`]),
+    ...permissionProblems(model),
+    ...launchProblems(model, expected.background),
+    ...identityProblems(model, expected),
+  ];
 }
+
+// Each change must bring at least one problem whose text matches: proof the checks can fail.
+const MUTATIONS = [
+  [
+    'one permission more',
+    /CAMERA/,
+    (m) => m.permissions.push({ 'android:name': 'android.permission.CAMERA' }),
+  ],
+  [
+    'one removal less',
+    /missing: android\.permission\.RECEIVE_BOOT_COMPLETED/,
+    (m) => {
+      m.permissions = m.permissions.filter(
+        (p) => p['android:name'] !== 'android.permission.RECEIVE_BOOT_COMPLETED',
+      );
+    },
+  ],
+  [
+    'a white night splash',
+    /values-night\/colors\.xml: splashscreen_background/,
+    (m) => {
+      m.colors['values-night'] = { splashscreen_background: '#FFFFFF' };
+    },
+  ],
+  [
+    'the splash logo gone',
+    /splashscreen_logo/,
+    (m) => {
+      delete m.files['drawable/splashscreen_logo'];
+    },
+  ],
+  [
+    'another version',
+    /versionCode/,
+    (m) => {
+      m.gradle.versionCode = '1';
+    },
+  ],
+];
 
 async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'manifest-check-'));
@@ -105,20 +159,42 @@ async function main() {
       { cwd: app, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
     );
 
-    const manifestPath = path.join(app, 'android/app/src/main/AndroidManifest.xml');
-    const xml = await readFile(manifestPath, 'utf8');
-    const values = metaDataValues(xml, META_NAME);
-    if (values.length !== 1 || values[0] !== expectedId) {
-      console.error(
-        `FAIL ${manifestPath}: ${META_NAME} is ${JSON.stringify(values)}, expected ["${expectedId}"]`,
-      );
+    const { version } = JSON.parse(await readFile(path.join(REPO, 'package.json'), 'utf8'));
+    const expected = {
+      admobId: expectedId,
+      background: await themeBackground(),
+      applicationId: process.env.APP_ID || 'com.example.coverage',
+      version,
+      versionCode: expectedVersionCode(version),
+    };
+    const model = await loadProject(path.join(app, 'android'));
+    const { declared, removed } = permissionLists(model);
+    console.log(`declared <uses-permission>: ${declared.join(', ')}`);
+    console.log(`removed (tools:node="remove"): ${removed.join(', ')}`);
+    for (const [folder, colors] of Object.entries(model.colors)) {
+      const lines = Object.entries(colors).map(([name, value]) => `${name}=${value}`);
+      console.log(`res/${folder}/colors.xml: ${lines.join(' ')}`);
+    }
+    console.log(`build.gradle: ${JSON.stringify(model.gradle)}`);
+
+    const problems = problemsOf(model, expected);
+    for (const [label, pattern, change] of MUTATIONS) {
+      const copy = structuredClone(model);
+      change(copy);
+      if (!problemsOf(copy, expected).some((p) => pattern.test(p))) {
+        problems.push(`the checks let ${label} pass`);
+      }
+    }
+    if (problems.length) {
+      console.error(problems.map((p) => `FAIL ${p}`).join('\n'));
       process.exitCode = 1;
       return;
     }
-    console.log(`OK: AndroidManifest.xml carries ${META_NAME} = ${values[0]}`);
-    const extra = (await readdir(path.join(app, 'android'))).length;
     console.log(
-      `(android project with ${extra} top-level entries in ${keep ? app : 'a temporary folder'})`,
+      `OK: ${META_NAME} = ${expectedId}; permissions exact; launch screen and icon on ` +
+        `${expected.background}; ${expected.applicationId} ${version} (${expected.versionCode}); ` +
+        `${MUTATIONS.length} changed copies caught` +
+        (keep ? ` (project kept in ${app})` : ''),
     );
   } finally {
     if (!keep) await rm(work, { recursive: true, force: true });

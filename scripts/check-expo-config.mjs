@@ -1,26 +1,46 @@
-// Checks the public Expo config (offline): the Google Mobile Ads config plugin is listed with the
-// AdMob app ids of the build settings, and AppLovin MAX (which has no config plugin) is not.
+// Checks the public Expo config (offline), as Expo's own loader evaluates app.config.ts:
+// - the Google Mobile Ads config plugin is listed with the AdMob app ids of the build settings,
+//   and AppLovin MAX (which has no config plugin) is not;
+// - every eas.json build profile resolves: its APP_ID becomes the Android package and the iOS
+//   bundle id, the version and versionCode come from package.json, and EAS leaves them alone;
+// - a malformed APP_ID, and a store build (STORE_BUILD=1) left on the demo settings, stop it.
 //
 //   node scripts/check-expo-config.mjs
-//
-// Runs the check twice: with the default settings (Google's public test app ids) and with ids
-// given through ADMOB_ANDROID_APP_ID / ADMOB_IOS_APP_ID.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+import { expectedVersionCode } from './android_project.mjs';
 
 const GOOGLE_TEST_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
 const GOOGLE_TEST_IOS = 'ca-app-pub-3940256099942544~1458002511';
+const DEFAULT_APP_ID = 'com.example.coverage';
+
+// Build settings this check sets itself; anything else in the caller's environment is dropped.
+const SETTINGS = [
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'APP_ID',
+  'STORE_BUILD',
+  'CONFIG_URL',
+  'API_BASE_URL',
+  'IMAGE_BASE_URL',
+  'GOOGLE_SERVICES_JSON',
+];
+
+/** @param {Record<string, string>} extraEnv */
+function expoConfig(extraEnv) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const key of SETTINGS) delete env[key];
+  return spawnSync(
+    process.execPath,
+    ['node_modules/expo/bin/cli', 'config', '--type', 'public', '--json'],
+    { env: { ...env, ...extraEnv }, encoding: 'utf8' },
+  );
+}
 
 /** @param {Record<string, string>} extraEnv */
 function publicConfig(extraEnv) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extraEnv };
-  for (const key of ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID']) {
-    if (!(key in extraEnv)) delete env[key];
-  }
-  const r = spawnSync(
-    process.execPath,
-    ['node_modules/expo/bin/cli', 'config', '--type', 'public', '--json'],
-    { env, encoding: 'utf8' },
-  );
+  const r = expoConfig(extraEnv);
   if (r.status !== 0) throw new Error(`expo config failed (${r.status}):\n${r.stderr}`);
   return JSON.parse(r.stdout);
 }
@@ -37,7 +57,9 @@ function pluginOptions(plugins, name) {
   return undefined;
 }
 
-const cases = [
+const problems = [];
+
+const adsCases = [
   { env: {}, android: GOOGLE_TEST_ANDROID, ios: GOOGLE_TEST_IOS },
   {
     env: {
@@ -48,9 +70,7 @@ const cases = [
     ios: 'ca-app-pub-1111111111111111~3333333333',
   },
 ];
-
-const problems = [];
-for (const c of cases) {
+for (const c of adsCases) {
   const label = Object.keys(c.env).length ? 'with ADMOB_*_APP_ID set' : 'with default settings';
   const config = publicConfig(c.env);
   const plugins = Array.isArray(config.plugins) ? config.plugins : [];
@@ -77,8 +97,58 @@ for (const c of cases) {
   console.log(`${label}: react-native-google-mobile-ads ${JSON.stringify(ads)}`);
 }
 
+// The versionCode is app.config.ts's (from package.json): EAS must not count its own.
+const eas = JSON.parse(readFileSync('eas.json', 'utf8'));
+const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+const versionCode = expectedVersionCode(version);
+if (eas.cli?.appVersionSource !== 'local') {
+  problems.push(`eas.json: cli.appVersionSource is ${eas.cli?.appVersionSource}, not "local"`);
+}
+
+// A store build needs every real setting; the production profile gets them from EAS.
+const STORE_SETTINGS = {
+  CONFIG_URL: 'https://config.sports.example/tavlin/tavlin.json',
+  API_BASE_URL: 'https://api.sports.example/',
+  IMAGE_BASE_URL: 'https://api.sports.example/public/',
+  APP_ID: 'org.sports.coverage',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  GOOGLE_SERVICES_JSON: './google-services.json',
+};
+for (const [name, profile] of Object.entries(eas.build ?? {})) {
+  if (profile.autoIncrement) problems.push(`eas.json ${name}: autoIncrement overrides versionCode`);
+  const env = { ...(profile.env ?? {}) };
+  if (env.STORE_BUILD === '1') {
+    const r = expoConfig(env);
+    if (r.status === 0 || !/STORE_BUILD=1 but:/.test(r.stderr)) {
+      problems.push(`eas.json ${name}: resolved with the demo settings (${r.status})`);
+    }
+    Object.assign(env, STORE_SETTINGS, profile.env);
+  }
+  const config = publicConfig(env);
+  const appId = env.APP_ID ?? DEFAULT_APP_ID;
+  const got = {
+    package: config.android?.package,
+    bundleIdentifier: config.ios?.bundleIdentifier,
+    version: config.version,
+    versionCode: config.android?.versionCode,
+  };
+  const want = { package: appId, bundleIdentifier: appId, version, versionCode };
+  if (JSON.stringify(got) !== JSON.stringify(want)) {
+    problems.push(`eas.json ${name}: ${JSON.stringify(got)}, expected ${JSON.stringify(want)}`);
+  }
+  console.log(`eas.json ${name}: ${JSON.stringify(got)}`);
+}
+
+const badId = expoConfig({ APP_ID: 'com.example.Coverage-App' });
+if (badId.status === 0 || !badId.stderr.includes('APP_ID must be a Java package name')) {
+  problems.push(`APP_ID=com.example.Coverage-App was not refused:\n${badId.stderr}`);
+}
+
 if (problems.length) {
   console.error(problems.map((p) => `FAIL ${p}`).join('\n'));
   process.exit(1);
 }
-console.log('OK: the ads plugin carries the AdMob app ids.');
+console.log(
+  'OK: the ads plugin carries the AdMob app ids; every eas.json profile resolves, a bad APP_ID ' +
+    'and a store build on demo settings are refused.',
+);

@@ -1,6 +1,6 @@
 // Every check, in order: typecheck (web and native), lint and the layout rules, format, unit and
-// component tests, demo server tests, the native build configuration, browser tests. Exits 0
-// only when all of them pass.
+// component tests, demo server tests, the native build configuration and the Android bundle,
+// browser tests. Exits 0 only when all of them pass.
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 
 ensureNodeModules();
@@ -20,6 +20,7 @@ const steps = [
   ['demo server', process.execPath, ['--test', 'demo/']],
   ['expo config', process.execPath, ['scripts/check-expo-config.mjs']],
   ['android manifest', process.execPath, ['scripts/check-android-manifest.mjs']],
+  ['android bundle', process.execPath, ['scripts/check-android-bundle.mjs']],
   ['browser', process.execPath, ['scripts/e2e.mjs']],
 ];
 

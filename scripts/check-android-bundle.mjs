@@ -1,0 +1,53 @@
+// Builds the Android JavaScript bundle offline, as a release build would embed it, and fails on
+// any bundling error (an import that does not resolve in a *.native.ts file, say). The output,
+// and Metro's cache with it, live in a temporary folder that is removed afterwards.
+//
+//   node scripts/check-android-bundle.mjs [--keep]
+//
+// Runs in the current folder: the app's root (npm test), or a scratch copy of it.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+const keep = process.argv.includes('--keep');
+const work = await mkdtemp(path.join(os.tmpdir(), 'android-bundle-'));
+const out = path.join(work, 'dist');
+const started = Date.now();
+try {
+  const r = spawnSync(
+    process.execPath,
+    [
+      'node_modules/expo/bin/cli',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      out,
+      '--clear',
+    ],
+    // TMPDIR holds Metro's cache: a private one cannot serve another build's transforms.
+    { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: work } },
+  );
+  if (r.status !== 0) {
+    console.error(`FAIL expo export --platform android exited with ${r.status ?? r.signal}`);
+    process.exitCode = 1;
+  } else {
+    const metadata = JSON.parse(await readFile(path.join(out, 'metadata.json'), 'utf8'));
+    const android = metadata.fileMetadata?.android;
+    const size = android?.bundle ? (await stat(path.join(out, android.bundle))).size : 0;
+    if (size === 0) {
+      console.error('FAIL the export wrote no Android bundle');
+      process.exitCode = 1;
+    } else {
+      const seconds = ((Date.now() - started) / 1000).toFixed(0);
+      console.log(
+        `OK: ${android.bundle} ${(size / 1024 / 1024).toFixed(2)} MB, ` +
+          `${android.assets?.length ?? 0} assets, in ${seconds} s` +
+          (keep ? ` (kept in ${out})` : ''),
+      );
+    }
+  }
+} finally {
+  if (!keep) await rm(work, { recursive: true, force: true });
+}
