@@ -18,7 +18,7 @@ const GAMES = [
 const gameCard = (page: Page, i: number) => {
   const g = GAMES[i];
   const status = g.live ? 'Now Playing' : 'Not Yet Started';
-  return page.getByRole('button', { name: `${g.teams}, ${g.time}, ${status}`, exact: true });
+  return page.getByRole('button', { name: `${g.teams} ${g.time} ${status}`, exact: true });
 };
 
 /** The list's entries, top to bottom: "ad" for the ad slot, else the entry's label or text. */

@@ -12,7 +12,7 @@ async function openChannels(page: Page, game: string) {
   await page.getByTestId('league-card').first().click();
   await expect(page.getByTestId('games-screen')).toBeVisible();
   await page.clock.runFor(3_000);
-  await page.getByRole('button', { name: new RegExp(`^${game},`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${game} `) }).click();
   await expect(page.getByTestId('channels-screen')).toBeVisible();
   await page.clock.runFor(3_000);
   // The player runs on real time from here on.

@@ -30,7 +30,7 @@ function AppBar({ title }: { title: string }) {
   }, [copied]);
   const canGoBack = navigation.canGoBack();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="app-bar">
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner" testID="app-bar">
       <View style={styles.row}>
         <View style={styles.side}>
           {canGoBack && (

@@ -119,9 +119,15 @@ describe('GameScreen', () => {
         teamOne: { logo: 'c.png', name: 'Gamma' },
       }),
     ]);
+    // Each card is named by what is written on it, in the order it shows (the test renderer
+    // also reads the hidden clock icon's glyph, which a screen reader skips).
     const [live, later] = screen.getAllByTestId('game-card');
-    expect(live.props.accessibilityLabel).toBe('Alpha vs Beta, Jul 09 12:05 AM, Now Playing');
-    expect(later.props.accessibilityLabel).toBe('Gamma vs Beta, Dec 31 12:00 PM, Not Yet Started');
+    expect(screen.getByRole('button', { name: 'Alpha vs Beta Jul 09 12:05 AM Now Playing' })).toBe(
+      live,
+    );
+    expect(
+      screen.getByRole('button', { name: /^Gamma vs Beta Dec 31 12:00 PM (. )?Not Yet Started$/ }),
+    ).toBe(later);
     expect(screen.getAllByTestId('game-start-time').map((t) => t.props.children)).toEqual([
       'Jul 09 12:05 AM',
       'Dec 31 12:00 PM',

@@ -58,7 +58,7 @@ function StatusRow({ isLive }: { isLive: boolean }) {
           accessibilityIgnoresInvertColors
         />
       ) : (
-        <MaterialIcons name="lock-clock" size={18} color="white" />
+        <MaterialIcons name="lock-clock" size={18} color="white" aria-hidden />
       )}
       <Text style={styles.statusText}>{isLive ? 'Now Playing' : 'Not Yet Started'}</Text>
     </View>
@@ -67,11 +67,11 @@ function StatusRow({ isLive }: { isLive: boolean }) {
 
 function GameCardView({ card, onPress }: { card: GameCard; onPress: () => void }) {
   const { game, startTime } = card;
-  const status = game.isLive ? 'Now Playing' : 'Not Yet Started';
+  // No label of its own: the card is named by what is written on it, in that order (the drawn
+  // "VS" included), so a voice command can say what the eye reads.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${game.teamOne.name} vs ${game.teamTwo.name}, ${startTime}, ${status}`}
       testID="game-card"
       onPress={onPress}
       style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
@@ -80,6 +80,8 @@ function GameCardView({ card, onPress }: { card: GameCard; onPress: () => void }
         <Team team={game.teamOne} />
         <Image
           source={require('../images/vs.png')}
+          role="img"
+          accessibilityLabel="vs"
           style={styles.vs}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -22,7 +22,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     return () => clearTimeout(t);
   }, [navigation]);
   return (
-    <View style={styles.page} testID="splash-screen">
+    <View style={styles.page} role="main" testID="splash-screen">
       <Image
         source={require('../images/logo.png')}
         style={styles.logo}

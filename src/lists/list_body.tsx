@@ -61,12 +61,19 @@ export function ListBody<T>({
 
 type ListPageProps = { title: string; testID: string; children: ReactNode };
 
-/** A list screen's page: the theme background, the common app bar, then the body. */
+/**
+ * A list screen's page: the theme background, and on it the column with the common app bar and
+ * the body, the screen's main landmark.
+ */
 export function ListPage({ title, testID, children }: ListPageProps) {
   return (
     <View style={listStyles.page} testID={testID}>
-      {AppBarWidget.showAppBar(title)}
-      {children}
+      <View style={listStyles.column}>
+        {AppBarWidget.showAppBar(title)}
+        <View role="main" style={listStyles.body}>
+          {children}
+        </View>
+      </View>
     </View>
   );
 }

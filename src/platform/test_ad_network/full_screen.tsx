@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeAdAssets } from '../google_mobile_ads';
+import { focusedElement, restoreFocus, useFocusTrap } from './dialog_focus';
 
 // The test network's full-screen ads, drawn by the app itself above every screen.
 
@@ -9,6 +10,8 @@ type Shown = { key: number; creative: NativeAdAssets; onClosed: () => void };
 
 let shown: readonly Shown[] = [];
 let nextKey = 1;
+// What had focus when the first of the shown ads came up: it gets focus back when the last goes.
+let focusBefore: HTMLElement | null = null;
 const watchers = new Set<() => void>();
 
 function publish(next: readonly Shown[]) {
@@ -16,8 +19,9 @@ function publish(next: readonly Shown[]) {
   for (const w of watchers) w();
 }
 
-/** Puts a full-screen ad above every screen until its close control is pressed. */
+/** Puts a full-screen ad above every screen until it is closed (its close control, or Esc). */
 export function presentFullScreenAd(creative: NativeAdAssets, onClosed: () => void = () => {}) {
+  if (shown.length === 0) focusBefore = focusedElement();
   publish([...shown, { key: nextKey++, creative, onClosed }]);
 }
 
@@ -37,6 +41,7 @@ function subscribe(w: () => void) {
 
 /** Tests only: drop every shown ad without telling anyone. */
 export function resetFullScreenAdsForTests() {
+  focusBefore = null;
   publish([]);
 }
 
@@ -48,21 +53,48 @@ export function FullScreenAdHost() {
     () => shown,
   );
   const top = ads[ads.length - 1];
+  const open = top !== undefined;
+  useEffect(() => {
+    // Runs once the last dialog has left the page, so its trap no longer holds the focus.
+    if (open) return;
+    restoreFocus(focusBefore);
+    focusBefore = null;
+  }, [open]);
   if (!top) return null;
-  const c = top.creative;
+  // Keyed: each ad is its own dialog, and focus moves into it when it comes up.
+  return <AdDialog key={top.key} ad={top} />;
+}
+
+/** One full-screen ad as a modal dialog; Esc closes it the same way as its close control. */
+function AdDialog({ ad }: { ad: Shown }) {
+  const dialog = useRef<View>(null);
+  const closeControl = useRef<View>(null);
+  const onClose = useCallback(() => close(ad.key), [ad.key]);
+  useFocusTrap(dialog, closeControl, onClose);
+  const c = ad.creative;
+  const labelId = `ad-${ad.key}-label`;
+  const headlineId = `ad-${ad.key}-headline`;
   return (
-    <View style={styles.backdrop} testID="ad-overlay" accessibilityViewIsModal>
-      <View style={styles.card}>
+    <View style={styles.backdrop} testID="ad-overlay">
+      <View
+        ref={dialog}
+        style={styles.card}
+        role="dialog"
+        aria-modal
+        aria-labelledby={`${labelId} ${headlineId}`}
+        tabIndex={-1}
+      >
         <View style={styles.header}>
-          <Text style={styles.label} testID="ad-overlay-label">
+          <Text style={styles.label} id={labelId} testID="ad-overlay-label">
             Ad
           </Text>
           <Pressable
-            onPress={() => close(top.key)}
+            ref={closeControl}
+            onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel="Close ad"
             testID="ad-overlay-close"
-            hitSlop={12}
+            style={styles.closeControl}
           >
             <Text style={styles.close}>✕</Text>
           </Pressable>
@@ -70,7 +102,7 @@ export function FullScreenAdHost() {
         {c.iconUrl !== null ? (
           <Image source={{ uri: c.iconUrl }} style={styles.icon} accessibilityIgnoresInvertColors />
         ) : null}
-        <Text style={styles.headline} testID="ad-overlay-headline">
+        <Text style={styles.headline} id={headlineId} testID="ad-overlay-headline">
           {c.headline}
         </Text>
         {c.advertiser !== null ? <Text style={styles.advertiser}>{c.advertiser}</Text> : null}
@@ -94,8 +126,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  // Centred by the backdrop: "stretch" with a maximum width would pin it to the left edge.
   card: {
-    alignSelf: 'stretch',
     maxWidth: 480,
     width: '100%',
     backgroundColor: 'white',
@@ -117,6 +149,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderRadius: 2,
     overflow: 'hidden',
+  },
+  // A 44 px target around the small glyph; the negative margin keeps the header as it was.
+  closeControl: {
+    minWidth: 44,
+    minHeight: 44,
+    margin: -9,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   close: { fontSize: 22, color: '#303030', paddingHorizontal: 4 },
   icon: { width: 96, height: 96, borderRadius: 16, marginBottom: 16 },

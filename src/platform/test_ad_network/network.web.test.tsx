@@ -108,24 +108,30 @@ describe('web AppLovin MAX', () => {
     expect(requests.filter((r) => r.url.pathname === '/ads/ready')).toHaveLength(2);
   });
 
-  it('shows the ad as an overlay, then reports displayed and, on close, hidden', async () => {
-    await render(<FullScreenAdHost />);
-    await appLovinMax.initialize('key');
-    const l = mockMaxListener();
-    appLovinMax.setInterstitialListener(l);
-    appLovinMax.loadInterstitial('demo-u');
-    await flush();
-    appLovinMax.showInterstitial('demo-u');
-    await flush();
-    expect(l.onAdDisplayed).toHaveBeenCalledWith({ adUnitId: 'demo-u' });
-    expect(screen.getByText('Ad')).toBeTruthy();
-    expect(screen.getByText('Test interstitial ad')).toBeTruthy();
+  it.each([
+    ['its close control', () => fireEvent.click(screen.getByRole('button', { name: 'Close ad' }))],
+    ['Esc', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
+  ])(
+    'shows the ad as a dialog, reports displayed and, closed by %s, hidden',
+    async (_how, closeIt) => {
+      await render(<FullScreenAdHost />);
+      await appLovinMax.initialize('key');
+      const l = mockMaxListener();
+      appLovinMax.setInterstitialListener(l);
+      appLovinMax.loadInterstitial('demo-u');
+      await flush();
+      appLovinMax.showInterstitial('demo-u');
+      await flush();
+      expect(l.onAdDisplayed).toHaveBeenCalledWith({ adUnitId: 'demo-u' });
+      expect(screen.getByRole('dialog', { name: 'Ad Test interstitial ad' })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
-    await flush();
-    expect(l.onAdHidden).toHaveBeenCalledWith({ adUnitId: 'demo-u' });
-    expect(screen.queryByTestId('ad-overlay')).toBeNull();
-  });
+      closeIt();
+      await flush();
+      expect(l.onAdHidden).toHaveBeenCalledTimes(1);
+      expect(l.onAdHidden).toHaveBeenCalledWith({ adUnitId: 'demo-u' });
+      expect(screen.queryByTestId('ad-overlay')).toBeNull();
+    },
+  );
 
   it.each([
     ['the server refuses the display', true],

@@ -1,0 +1,225 @@
+import type { Page } from '@playwright/test';
+
+import { axeViolations } from './axe';
+import { control, expect, openApp, quietConfig, test } from './fixtures';
+
+const PHONE = { width: 412, height: 892 };
+const DESKTOP = { width: 1440, height: 900 };
+const COLUMN_MAX = 720;
+
+/** Serves this configuration and waits until the app has stored it, before the splash ends. */
+async function startWithConfig(page: Page, config: Record<string, string | boolean>) {
+  await control.config(config);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('shareURL')))
+    .not.toBeNull();
+}
+
+async function toLeagues(page: Page) {
+  await openApp(page);
+  await expect(page.getByTestId('league-card').first()).toBeVisible();
+  await expect(page.getByTestId('native-ad-view')).toBeVisible();
+}
+
+async function toGames(page: Page) {
+  await toLeagues(page);
+  await page.getByTestId('league-card').first().click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(page.getByTestId('game-card').first()).toBeVisible();
+}
+
+/** From the games of league 1, its first game (live, three channels). */
+async function toChannels(page: Page) {
+  await toGames(page);
+  await page.getByTestId('game-card').first().click();
+  await expect(page.getByTestId('channels-screen')).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(page.getByTestId('channel-button')).toHaveCount(3);
+}
+
+const interstitialOn = { ...quietConfig, enable_ads: true, screen1: true };
+const appOpenOn = { ...quietConfig, enable_ads: true, appOpen: true };
+
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'splash',
+    async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.getByTestId('splash-logo')).toBeVisible();
+    },
+  ],
+  ['leagues', toLeagues],
+  ['games', toGames],
+  ['channels', toChannels],
+  [
+    'player',
+    async (page) => {
+      await toChannels(page);
+      await page.clock.resume();
+      await page.getByRole('button', { name: 'HD', exact: true }).click();
+      await expect(page.getByTestId('video-player')).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(0.3);
+    },
+  ],
+  [
+    'interstitial ad',
+    async (page) => {
+      await control.config(interstitialOn);
+      await toGames(page);
+      await page.getByTestId('game-card').first().click();
+      await expect(page.getByTestId('ad-overlay').getByText('Test interstitial ad')).toBeVisible();
+    },
+  ],
+  [
+    'app-open ad',
+    async (page) => {
+      await startWithConfig(page, appOpenOn);
+      await page.clock.runFor(5_000);
+      await expect(page.getByTestId('ad-overlay').getByText('Test app-open ad')).toBeVisible();
+    },
+  ],
+  [
+    'error state',
+    async (page) => {
+      await control.override({ path: '/api/leagues', status: 500, body: 'oops' });
+      await openApp(page);
+      await expect(page.getByTestId('list-error')).toBeVisible();
+    },
+  ],
+  [
+    'empty state',
+    async (page) => {
+      await control.override({
+        path: '/api/leagues',
+        status: 200,
+        body: JSON.stringify({ response: [] }),
+        contentType: 'application/json',
+      });
+      await openApp(page);
+      await expect(page.getByTestId('native-ad-view')).toBeVisible();
+      await expect(page.getByTestId('league-card')).toHaveCount(0);
+    },
+  ],
+];
+
+for (const [device, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test.describe(`axe on ${device}`, () => {
+    test.use({ viewport });
+    for (const [screen, reach] of SCREENS) {
+      test(`${screen}: no violations`, async ({ page }) => {
+        await reach(page);
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('the axe helper', () => {
+  test('reports the rules outside the WCAG tags too, and only the rules asked for', async ({
+    page,
+  }) => {
+    // Outside any landmark; a name that does not contain the visible text; an image with no
+    // text (WCAG A). No main landmark either, which is best practice the helper does not ask for.
+    await page.setContent(
+      `<html lang="en"><title>t</title><body>
+        <div>Loose text</div>
+        <button aria-label="Close">Open menu</button>
+        <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10">
+      </body></html>`,
+    );
+    const rules = (await axeViolations(page)).map((v) => v.rule).sort();
+    expect(rules).toEqual(['image-alt', 'label-content-name-mismatch', 'region']);
+  });
+});
+
+test.describe('full-screen ads as dialogs', () => {
+  test('focus moves in and stays in, Esc closes, and focus goes back to the tapped card', async ({
+    page,
+  }) => {
+    await control.config(interstitialOn);
+    await toGames(page);
+    // A game that has not started keeps the games screen open under the ad.
+    const card = page.getByRole('button', { name: /Not Yet Started$/ }).first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+
+    const dialog = page.getByRole('dialog', { name: 'Ad Test interstitial ad' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    const close = dialog.getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeFocused();
+    const box = (await close.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+
+    const focusInDialog = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog(), `after ${key}`).toBe(true);
+    }
+    await expect(page.getByRole('button', { name: 'Back' })).not.toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('ad-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('games-screen')).toBeVisible();
+    await expect(card).toBeFocused();
+  });
+});
+
+test.describe('wide windows', () => {
+  test('an ad dialog sits in the middle of a wide window', async ({ page }) => {
+    await page.setViewportSize(DESKTOP);
+    await startWithConfig(page, appOpenOn);
+    await page.clock.runFor(5_000);
+    const box = (await page.getByRole('dialog').boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - DESKTOP.width / 2)).toBeLessThanOrEqual(1);
+  });
+
+  for (const [device, viewport] of [
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const) {
+    test(`on a ${device} the leagues, games and channels sit in their column`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const expectColumn = async (screenId: string, cardId: string) => {
+        const main = page.getByTestId(screenId).getByRole('main');
+        const col = (await main.boundingBox())!;
+        const card = (await page.getByTestId(cardId).first().boundingBox())!;
+        const ad = (await page.getByTestId(screenId).getByTestId('native-ad-slot').boundingBox())!;
+        const bar = (await page.getByTestId(screenId).getByTestId('app-bar').boundingBox())!;
+        if (viewport === DESKTOP) {
+          expect(col.width).toBeLessThanOrEqual(COLUMN_MAX);
+          expect(Math.abs(col.x + col.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+        } else {
+          expect(col).toMatchObject({ x: 0, width: viewport.width });
+        }
+        for (const inner of [card, ad, bar]) {
+          expect(inner.x).toBeGreaterThanOrEqual(col.x);
+          expect(inner.x + inner.width).toBeLessThanOrEqual(col.x + col.width);
+        }
+        // The theme background fills the window around the column.
+        await expect(page.getByTestId(screenId)).toHaveCSS('background-color', 'rgb(47, 44, 51)');
+        expect((await page.getByTestId(screenId).boundingBox())!.width).toBe(viewport.width);
+      };
+      await toChannels(page);
+      await expectColumn('channels-screen', 'channel-button');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectColumn('games-screen', 'game-card');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectColumn('league-screen', 'league-card');
+    });
+  }
+});
