@@ -1,19 +1,24 @@
 // Writes shaka-player's UI stylesheet into a module that the player's chunk injects itself:
-// the web export would otherwise put it in the first page, and its @font-face would fetch
-// Roboto from an outside host (we serve our own copy, see stream_player/web/styles.ts).
+// the web export would otherwise put it in the first page. On the way every rule is scoped to
+// the player's elements, its keyframes renamed, and its Roboto face dropped (it comes from an
+// outside host; ours has its own family name, see stream_player/web/styles.ts), so that
+// nothing of it reaches the rest of the app.
 //
 //   node scripts/make-shaka-css.mjs     (again after upgrading shaka-player)
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+require('./load_ts.cjs').registerTs();
+const { scopeCss } = require('../src/platform/stream_player/web/scope_css');
+const { PLAYER_SCOPE } = require('../src/platform/stream_player/web/player_scope');
 
 const source = 'node_modules/shaka-player/dist/controls.css';
 const target = 'src/platform/stream_player/web/shaka_css.ts';
 const version = JSON.parse(readFileSync('node_modules/shaka-player/package.json', 'utf8')).version;
 
-const css = readFileSync(source, 'utf8')
-  .replace(/@font-face\{[^}]*\}/g, '')
-  .replace(/\/\*# sourceMappingURL=[^*]*\*\/\s*$/, '')
-  .trim();
+const css = scopeCss(readFileSync(source, 'utf8'), PLAYER_SCOPE);
 const outside = css.match(/url\((?!["']?data:)[^)]*\)/g);
 if (outside) throw new Error(`controls.css still loads ${outside.join(', ')}`);
 

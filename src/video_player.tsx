@@ -48,8 +48,8 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
   };
 
   return (
-    <View style={styles.screen} testID="video-player">
-      <StreamPlayer controller={controller} />
+    <View style={styles.screen} role="main" testID="video-player">
+      {/* First in the page, so first for the keyboard; it floats over the player's corner. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
@@ -69,6 +69,7 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
           style={[styles.arrow, I18nManager.isRTL && styles.mirrored]}
         />
       </Pressable>
+      <StreamPlayer controller={controller} />
     </View>
   );
 }
@@ -77,6 +78,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   back: {
     position: 'absolute',
+    // Earlier in the page than the player, yet drawn over it.
+    zIndex: 1,
     width: 44,
     height: 44,
     borderRadius: 22,

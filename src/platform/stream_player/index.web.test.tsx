@@ -62,14 +62,32 @@ class MockPlayer {
   }
 }
 
-const mockUi = {
-  overlays: [] as { config: unknown; destroyed: boolean; texts: Map<string, string>[] }[],
+type OverlayRecord = {
+  config: unknown;
+  destroyed: boolean;
+  texts: Map<string, string>[];
+  /** shaka's controls: their container (in the host, as shaka puts it) and live settings. */
+  container: HTMLElement;
+  live: { showUIAlways: boolean };
+  shown: number;
 };
+
+const mockUi = { overlays: [] as OverlayRecord[] };
 
 jest.mock('./web/chunk', () => {
   class Overlay {
-    record = { config: undefined as unknown, destroyed: false, texts: [] as Map<string, string>[] };
-    constructor() {
+    record: OverlayRecord;
+    constructor(_player: unknown, host: HTMLElement) {
+      const container = host.ownerDocument.createElement('div');
+      host.appendChild(container);
+      this.record = {
+        config: undefined,
+        destroyed: false,
+        texts: [],
+        container,
+        live: { showUIAlways: false },
+        shown: 0,
+      };
       mockUi.overlays.push(this.record);
     }
     configure(c: unknown) {
@@ -81,6 +99,9 @@ jest.mock('./web/chunk', () => {
           insert: (_locale: string, texts: Map<string, string>) => this.record.texts.push(texts),
           changeLocale: () => undefined,
         }),
+        getControlsContainer: () => this.record.container,
+        getConfig: () => this.record.live,
+        showUI: () => this.record.shown++,
       };
     }
     async destroy() {
@@ -291,5 +312,21 @@ describe('StreamPlayer (shaka)', () => {
     expect(mockLifecycle).toBeUndefined();
     await act(async () => jest.advanceTimersByTime(60_000));
     expect(player.loads).toHaveLength(1);
+  });
+
+  it('keeps the controls shown while a control has keyboard focus', async () => {
+    const { player } = await show();
+    await playing(player);
+    const { container, live } = mockUi.overlays[0];
+    const button = container.appendChild(document.createElement('button'));
+    const outside = document.body.appendChild(document.createElement('button'));
+
+    button.focus();
+    expect(live.showUIAlways).toBe(true);
+    outside.focus();
+    expect(live.showUIAlways).toBe(false);
+    // Shown once more, so that they hide after the usual pause.
+    expect(mockUi.overlays[0].shown).toBe(1);
+    outside.remove();
   });
 });

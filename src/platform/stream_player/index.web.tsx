@@ -12,6 +12,7 @@ import {
 import { playerBox } from './config';
 import type { StreamPlayerProps } from './types';
 import { useControllerSource } from './use_source';
+import { PLAYER_CLASS } from './web/player_scope';
 import { type Session, startSession } from './web/session';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
@@ -55,7 +56,12 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   return (
     <View style={[styles.page, style]} testID="stream-player">
       <View style={[styles.box, box]}>
-        <div ref={hostRef} className="app-stream-player" style={hostStyle} />
+        {/* The player's stylesheet styles only these two and what is inside them: the frame
+            takes shaka's placeholder while the picture is in a picture-in-picture window, and
+            the host goes there on its own. */}
+        <div className={PLAYER_CLASS} style={fill}>
+          <div ref={hostRef} className={PLAYER_CLASS} style={fill} />
+        </div>
         {!controlsShown && !failed && (
           <View style={styles.loading} pointerEvents="none">
             <ActivityIndicator color="white" size="large" testID="player-loading" />
@@ -81,11 +87,13 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   );
 }
 
-const hostStyle = { width: '100%', height: '100%', position: 'relative' } as const;
+const fill = { width: '100%', height: '100%', position: 'relative' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: 'black', overflow: 'hidden' },
+  // Its own stacking context: the error view over the controls stays under the screen's
+  // buttons.
+  box: { backgroundColor: 'black', overflow: 'hidden', zIndex: 0 },
   loading: {
     position: 'absolute',
     top: 0,

@@ -7,6 +7,7 @@ import { browserHeaders } from '../config';
 import { enterFullScreenMode, leaveFullScreenMode } from '../full_screen';
 import type { PlayerConfiguration, StreamSource } from '../types';
 import { loadPlayerChunk } from './chunk';
+import { holdControlsWhileFocused } from './focus_hold';
 import {
   LIVE_MARKER_ELEMENT,
   shakaMimeType,
@@ -104,6 +105,7 @@ export function startSession(
   // Building shaka's controls takes tens of milliseconds of main thread: not before the
   // first frame, unless the stream fails or is slow to come.
   let buildControls = () => {};
+  let stopFocusHold = () => {};
   let controlsTimer: ReturnType<typeof setTimeout> | undefined;
   let failedOnce = false;
 
@@ -205,9 +207,11 @@ export function startSession(
       const ui = new shaka.ui.Overlay(p, host, video);
       overlay = ui;
       ui.configure(shakaUiConfig(configuration, source));
-      const localization = ui.getControls()?.getLocalization();
+      const controls = ui.getControls();
+      const localization = controls?.getLocalization();
       localization?.insert('en', shakaTexts(configuration));
       localization?.changeLocale(['en']);
+      if (controls) stopFocusHold = holdControlsWhileFocused(controls);
       onControls();
     };
     if (failedOnce) buildControls();
@@ -219,6 +223,7 @@ export function startSession(
     destroy() {
       destroyed = true;
       clearTimeout(controlsTimer);
+      stopFocusHold();
       reloader.dispose();
       lifecycle.cancel();
       visibility?.disconnect();

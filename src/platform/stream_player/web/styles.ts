@@ -1,8 +1,13 @@
-// Our look for the web player, on top of shaka's stylesheet.
+// Our look for the web player, on top of shaka's stylesheet. Every rule starts at the player's
+// element, so nothing here styles the rest of the app.
+import { PLAYER_CLASS, PLAYER_FONT } from './player_scope';
+
+const P = `.${PLAYER_CLASS}`;
+
 export const PLAYER_CSS = `
 /* Served by our own server: shaka's stylesheet would fetch Roboto from an outside host. */
 @font-face {
-  font-family: Roboto;
+  font-family: ${PLAYER_FONT};
   font-style: normal;
   font-weight: 400;
   font-stretch: normal;
@@ -11,7 +16,7 @@ export const PLAYER_CSS = `
 }
 
 @font-face {
-  font-family: Roboto;
+  font-family: ${PLAYER_FONT};
   font-style: normal;
   font-weight: 700;
   font-display: swap;
@@ -19,24 +24,24 @@ export const PLAYER_CSS = `
 }
 
 /* Fill: the picture is stretched to its box, whatever its own proportions. */
-.app-stream-player video {
+${P} video {
   object-fit: fill;
 }
 
 /* While the controls are shown the whole picture is dimmed; they fade in and out in 300 ms. */
-.app-stream-player .shaka-scrim-container {
+${P} .shaka-scrim-container {
   top: 0;
   height: auto;
   background: rgba(0, 0, 0, 0.87);
   transition-duration: 300ms;
 }
 
-.app-stream-player .shaka-controls-button-panel,
-.app-stream-player .shaka-controls-top-button-panel {
+${P} .shaka-controls-button-panel,
+${P} .shaka-controls-top-button-panel {
   transition-duration: 300ms;
 }
 
-.app-stream-player .shaka-controls-button-panel > .app-live-marker {
+${P} .shaka-controls-button-panel > .app-live-marker {
   width: auto;
   line-height: 48px;
   padding: 0 8px;
@@ -48,20 +53,20 @@ export const PLAYER_CSS = `
 }
 
 /* The overflow menu and its sub-menus: a white sheet with black icons and texts. */
-.app-stream-player .shaka-overflow-menu,
-.app-stream-player .shaka-settings-menu {
+${P} .shaka-overflow-menu,
+${P} .shaka-settings-menu {
   background: #fff;
 }
 
-.app-stream-player .shaka-overflow-menu button,
-.app-stream-player .shaka-settings-menu button,
-.app-stream-player .shaka-overflow-menu span,
-.app-stream-player .shaka-settings-menu span {
+${P} .shaka-overflow-menu button,
+${P} .shaka-settings-menu button,
+${P} .shaka-overflow-menu span,
+${P} .shaka-settings-menu span {
   color: #000;
 }
 
-.app-stream-player .shaka-overflow-menu .shaka-ui-icon,
-.app-stream-player .shaka-settings-menu .shaka-ui-icon {
+${P} .shaka-overflow-menu .shaka-ui-icon,
+${P} .shaka-settings-menu .shaka-ui-icon {
   color: #000;
   fill: #000;
 }
