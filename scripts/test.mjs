@@ -1,5 +1,5 @@
 // Every check, in order: typecheck (web and native), lint and the layout rules, format, unit and
-// component tests, demo server tests, the native build configuration and the Android bundle,
+// component tests, demo server and script tests, the native build configuration and the Android bundle,
 // browser tests. Exits 0 only when all of them pass.
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 
@@ -17,7 +17,11 @@ const steps = [
   ],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit', 'npx', ['jest', '--ci']],
-  ['demo server', process.execPath, ['--test', 'demo/']],
+  [
+    'demo server and scripts',
+    process.execPath,
+    ['--test', 'demo/', 'scripts/audit_summary.test.mjs'],
+  ],
   ['expo config', process.execPath, ['scripts/check-expo-config.mjs']],
   ['android manifest', process.execPath, ['scripts/check-android-manifest.mjs']],
   ['android bundle', process.execPath, ['scripts/check-android-bundle.mjs']],
