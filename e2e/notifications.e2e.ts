@@ -1,11 +1,14 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { AXE_EXTRA_RULES, AXE_TAGS } from './axe';
 import { control, expect, openApp, ORIGIN, test } from './fixtures';
 
 type Recorded = { title: string; body: string };
 
 type Observed = {
   __notifications: (Recorded & { click(): void })[];
+  __asked: number;
   __push: { open: number; received: number };
   __setHidden(hidden: boolean): void;
 };
@@ -29,6 +32,11 @@ function observe() {
       });
     }
   }
+  w.__asked = 0;
+  RecordedNotification.requestPermission = () => {
+    w.__asked++;
+    return RealNotification.requestPermission();
+  };
   window.Notification = RecordedNotification;
 
   w.__push = { open: 0, received: 0 };
@@ -79,10 +87,22 @@ const kickOff = (route?: string) => ({
   data: route === undefined ? {} : { route },
 });
 
+/** Runs in the page before the app, after observe: a browser without notifications. */
+function noNotificationApi() {
+  Object.defineProperty(window, 'Notification', { value: undefined, configurable: true });
+}
+
+const asked = (page: Page) => page.evaluate(() => (window as unknown as Observed).__asked);
+
+type Start = { permission: 'granted' | 'not granted' | 'no Notification API' };
+
 /** The app on the games screen of the first league, with the push stream open. */
-async function openGames(page: Page) {
-  await page.context().grantPermissions(['notifications'], { origin: ORIGIN });
+async function openGames(page: Page, { permission }: Start = { permission: 'granted' }) {
+  if (permission === 'granted') {
+    await page.context().grantPermissions(['notifications'], { origin: ORIGIN });
+  }
   await page.addInitScript(observe);
+  if (permission === 'no Notification API') await page.addInitScript(noNotificationApi);
   await openApp(page);
   await page.getByTestId('league-card').first().click();
   await expect(page.getByTestId('games-screen')).toBeVisible();
@@ -103,6 +123,9 @@ test('a message in the foreground is shown, and its tap opens a leagues screen o
     .poll(() => notifications(page))
     .toEqual([{ title: 'Kick-off', body: 'Harbour City v Northgate' }]);
   await expect(page.getByTestId('games-screen')).toBeVisible();
+  // Already granted: no question, and no banner beside the notification.
+  expect(await asked(page)).toBe(0);
+  await expect(page.getByTestId('notification-banner')).toHaveCount(0);
 
   await clickNotification(page, 0);
   await expect(visibleLeagues(page)).toHaveCount(1);
@@ -167,4 +190,74 @@ test('a data-only message shows nothing and fails to the unhandled log', async (
   expect(errors.filter((e) => e.startsWith('[unhandled]'))).toEqual([
     expect.stringContaining('no notification part'),
   ]);
+});
+
+const banner = (page: Page) => page.getByTestId('notification-banner');
+
+test('without the permission, the app asks once; after "no" a message is a banner for 5 s', async ({
+  page,
+}) => {
+  await openGames(page, { permission: 'not granted' });
+  expect(await page.evaluate(() => Notification.permission)).toBe('default');
+  // The installed clock follows real time; held, only the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+  // Headless Chromium answers the question itself, "denied", after a second or two.
+  await send(page, kickOff('Leagues'));
+  await expect(banner(page)).toBeVisible();
+  await expect(banner(page)).toContainText('Kick-off');
+  await expect(banner(page)).toContainText('Harbour City v Northgate');
+  expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+  expect(await asked(page)).toBe(1);
+  expect(await notifications(page)).toEqual([]);
+
+  await page.clock.runFor(4_999);
+  await expect(banner(page)).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(banner(page)).toHaveCount(0);
+  await page.clock.resume();
+
+  // The next message is a banner at once, without a second question, and its tap opens a
+  // leagues screen on top.
+  await send(page, kickOff('Leagues'));
+  await expect(banner(page)).toBeVisible();
+  expect(await asked(page)).toBe(1);
+  await banner(page)
+    .getByRole('button', { name: /Kick-off/ })
+    .click();
+  await expect(banner(page)).toHaveCount(0);
+  await expect(visibleLeagues(page)).toHaveCount(1);
+  await visibleLeagues(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+});
+
+test('without the Notification API a message is an accessible banner; Close closes it', async ({
+  page,
+}) => {
+  await openGames(page, { permission: 'no Notification API' });
+
+  await send(page, kickOff('Leagues'));
+  await expect(banner(page)).toBeVisible();
+  const region = page.getByRole('status');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  await expect(region.getByRole('button', { name: /Kick-off/ })).toBeVisible();
+
+  const close = region.getByRole('button', { name: 'Close' });
+  const box = await close.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+
+  const results = await new AxeBuilder({ page })
+    .include('[data-testid="notification-banners"]')
+    .options({
+      runOnly: { type: 'tag', values: AXE_TAGS },
+      rules: Object.fromEntries(AXE_EXTRA_RULES.map((id) => [id, { enabled: true }])),
+    })
+    .analyze();
+  expect(results.violations.map((v) => v.id)).toEqual([]);
+
+  await close.click();
+  await expect(banner(page)).toHaveCount(0);
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await expect(visibleLeagues(page)).toHaveCount(0);
 });

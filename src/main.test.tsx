@@ -3,6 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { saveDataToSharedPreferences } from './app_config';
 import { checkReview, initializePlugin, showAppOpenAd, startGoogleMobileAds } from './get_all';
 import { backgroundHandler, main, MyApp } from './main';
+import { navigationRef } from './navigation';
+import { NotificationBannerHost } from './notification_banner';
 import type { LifecycleEvent } from './platform/lifecycle';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
@@ -38,6 +40,7 @@ jest.mock('./services/local_notification_service', () => ({
   LocalNotificationService: { initialize: jest.fn(), display: jest.fn() },
 }));
 jest.mock('./platform/google_mobile_ads', () => ({ FullScreenAdHost: () => null }));
+jest.mock('./notification_banner', () => ({ NotificationBannerHost: jest.fn(() => null) }));
 jest.mock('./splash_screen', () => ({ SplashScreen: () => null }));
 jest.mock('./league_screen', () => ({ LeagueScreen: () => null }));
 jest.mock('./games_screen', () => ({ GameScreen: () => null }));
@@ -121,6 +124,12 @@ describe('MyApp', () => {
     });
     expect(log).toEqual(['display', 'appOpen', 'appOpen']);
     expect(LocalNotificationService.display).toHaveBeenCalledWith(message);
+  });
+
+  it('mounts the banner host on the root navigation', async () => {
+    await render(<MyApp />);
+    const props = jest.mocked(NotificationBannerHost).mock.calls.map((c) => c[0]);
+    expect(props).toContainEqual({ navigation: navigationRef });
   });
 
   it('cancels its subscriptions when disposed, and never checks the redirect again', async () => {

@@ -9,6 +9,7 @@ import { GameScreen } from './games_screen';
 import { checkReview, initializePlugin, showAppOpenAd, startGoogleMobileAds } from './get_all';
 import { LeagueScreen } from './league_screen';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { NotificationBannerHost } from './notification_banner';
 import { FullScreenAdHost } from './platform/google_mobile_ads';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
@@ -80,6 +81,8 @@ export function MyApp() {
           <Stack.Screen name="VideoPlayer" component={history.playerScreen} />
         </Stack.Navigator>
       </NavigationContainer>
+      {/* Under the full-screen ads, over every screen. */}
+      <NotificationBannerHost navigation={navigationRef} />
       <FullScreenAdHost />
     </SafeAreaProvider>
   );

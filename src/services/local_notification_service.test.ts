@@ -1,10 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 
+import type { NotificationAccess } from '../platform/local_notifications';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import type { PushMessage } from '../platform/push';
 import { detach } from '../lib/unhandled';
+import { deferred } from '../testing/deferred';
 
-type Service = typeof import('./local_notification_service').LocalNotificationService;
+type Module = typeof import('./local_notification_service');
+type Service = Module['LocalNotificationService'];
 
 let facility: FakeLocalNotifications;
 const mockCreate = jest.fn(() => {
@@ -18,18 +21,20 @@ jest.mock('../platform/local_notifications', () => ({
 }));
 
 let service: Service;
+let PERMISSION_WAIT_MS: number;
+let unshown: { id: number; title: string | null; body: string | null; payload: string }[];
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
 
 beforeEach(() => {
   // A fresh module each time, so the shared instance is created anew.
   jest.isolateModules(() => {
-    service = (
-      jest.requireActual(
-        './local_notification_service',
-      ) as typeof import('./local_notification_service')
-    ).LocalNotificationService;
+    const m = jest.requireActual<Module>('./local_notification_service');
+    service = m.LocalNotificationService;
+    PERMISSION_WAIT_MS = m.PERMISSION_WAIT_MS;
   });
+  unshown = [];
+  service.onUnshown((n) => unshown.push(n));
   jest.useFakeTimers({ now: new Date('2024-05-01T12:00:00.250Z') });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -138,13 +143,17 @@ describe('display', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('logs a refusal and ends normally', async () => {
+  it('logs a refused post, hands the message to the app instead and ends normally', async () => {
     await service.display(message());
     facility.refusal = new Error('PlatformException(channel refused)');
-    await expect(service.display(message())).resolves.toBeUndefined();
+    jest.setSystemTime(Date.now() + 1000);
+    await expect(service.display(message('Leagues'))).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toContain('PlatformException(channel refused)');
     expect(error).not.toHaveBeenCalled();
+    expect(unshown).toEqual([
+      { id: 1714564801, title: 'Kick-off', body: 'The derby starts now', payload: 'Leagues' },
+    ]);
   });
 
   it('lets the later of two messages in one second replace the earlier', async () => {
@@ -165,6 +174,138 @@ describe('display', () => {
     await service.display(message());
     await service.display(message());
     expect(mockCreate).toHaveBeenCalledTimes(1);
+  });
+});
+
+const titled = (title: string): PushMessage => ({ notification: { title }, data: {} });
+const titles = (list: { title: string | null }[]) => list.map((n) => n.title);
+
+/** The facility the service will create on its first use, its permission as given. */
+function startWith(access: NotificationAccess, autoAnswer: NotificationAccess | null = null) {
+  const next = new FakeLocalNotifications();
+  next.access = access;
+  next.autoAnswer = autoAnswer;
+  mockCreate.mockImplementationOnce(() => (facility = next));
+  return next;
+}
+
+describe('permission', () => {
+  it.each<{
+    start: NotificationAccess;
+    answer: NotificationAccess | null;
+    asked: number;
+    posted: string[];
+    unshown: string[];
+  }>([
+    { start: 'granted', answer: null, asked: 0, posted: ['one', 'two'], unshown: [] },
+    { start: 'undecided', answer: 'granted', asked: 1, posted: ['one', 'two'], unshown: [] },
+    { start: 'undecided', answer: 'refused', asked: 1, posted: [], unshown: ['one', 'two'] },
+    // The question was dismissed: not asked again before the next start.
+    { start: 'undecided', answer: 'undecided', asked: 1, posted: [], unshown: ['one', 'two'] },
+    { start: 'refused', answer: null, asked: 0, posted: [], unshown: ['one', 'two'] },
+    { start: 'unsupported', answer: null, asked: 0, posted: [], unshown: ['one', 'two'] },
+  ])(
+    '$start, answered $answer: asked $asked times, posts $posted, hands over $unshown',
+    async ({ start, answer, asked, posted, unshown: handedOver }) => {
+      startWith(start, answer);
+      await service.display(titled('one'));
+      jest.setSystemTime(Date.now() + 1000);
+      await service.display(titled('two'));
+      expect(facility.requests).toBe(asked);
+      expect(titles(facility.posted)).toEqual(posted);
+      expect(titles(unshown)).toEqual(handedOver);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<NotificationAccess>(['granted', 'refused'])(
+    'holds the messages that arrive while the question is open, then takes them in order (%s)',
+    async (answer) => {
+      startWith('undecided');
+      const displays = ['one', 'two', 'three'].map((t, i) => {
+        jest.setSystemTime(new Date(Date.UTC(2024, 4, 1, 12, 0, i)));
+        return service.display(titled(t));
+      });
+      await flush();
+      expect(facility.requests).toBe(1);
+      expect(facility.posted).toEqual([]);
+      expect(unshown).toEqual([]);
+
+      facility.answer(answer);
+      await Promise.all(displays);
+      const inOrder = ['one', 'two', 'three'];
+      expect(titles(facility.posted)).toEqual(answer === 'granted' ? inOrder : []);
+      expect(titles(unshown)).toEqual(answer === 'granted' ? [] : inOrder);
+      expect(facility.requests).toBe(1);
+    },
+  );
+
+  it('posts one message at a time: a slow post holds back the next', async () => {
+    const next = startWith('granted');
+    const first = deferred<void>();
+    const show = jest.spyOn(next, 'show');
+    show.mockImplementationOnce(() => first.promise);
+    const one = service.display(titled('one'));
+    jest.setSystemTime(Date.now() + 1000);
+    const two = service.display(titled('two'));
+    await flush();
+    expect(show.mock.calls.map((c) => c[1])).toEqual(['one']);
+    first.resolve();
+    await Promise.all([one, two]);
+    expect(show.mock.calls.map((c) => c[1])).toEqual(['one', 'two']);
+  });
+
+  it('does not ask for a data-only message', async () => {
+    startWith('undecided', 'granted');
+    await expect(service.display({ data: { route: 'Leagues' } })).rejects.toThrow();
+    expect(facility.requests).toBe(0);
+    await service.display(titled('one'));
+    expect(facility.requests).toBe(1);
+  });
+
+  it('stops waiting for a question left open, and posts once the late answer is yes', async () => {
+    startWith('undecided');
+    const first = service.display(titled('one'));
+    await flush();
+    await jest.advanceTimersByTimeAsync(PERMISSION_WAIT_MS - 1);
+    expect(unshown).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await first;
+    expect(titles(unshown)).toEqual(['one']);
+
+    await service.display(titled('two'));
+    expect(titles(unshown)).toEqual(['one', 'two']);
+    facility.answer('granted');
+    await service.display(titled('three'));
+    expect(titles(facility.posted)).toEqual(['three']);
+    expect(facility.requests).toBe(1);
+  });
+
+  it('logs a failed permission read or question and hands the message to the app', async () => {
+    const next = startWith('undecided');
+    jest.spyOn(next, 'requestPermission').mockRejectedValue(new Error('no activity'));
+    await service.display(titled('one'));
+    await service.display(titled('two'));
+    expect(next.requestPermission).toHaveBeenCalledTimes(1);
+    jest.spyOn(next, 'getPermission').mockRejectedValue(new Error('module missing'));
+    await service.display(titled('three'));
+    expect(titles(unshown)).toEqual(['one', 'two', 'three']);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      expect.stringContaining('no activity'),
+      expect.stringContaining('module missing'),
+    ]);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('tells a listener nothing once it has unsubscribed', async () => {
+    startWith('refused');
+    const heard: unknown[] = [];
+    const unsubscribe = service.onUnshown((n) => heard.push(n));
+    await service.display(titled('one'));
+    unsubscribe();
+    await service.display(titled('two'));
+    expect(heard).toHaveLength(1);
+    expect(titles(unshown)).toEqual(['one', 'two']);
   });
 });
 

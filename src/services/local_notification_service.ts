@@ -8,6 +8,7 @@ import {
   Importance,
   type InitializationSettings,
   type LocalNotificationsPlugin,
+  type NotificationAccess,
   Priority,
 } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
@@ -85,18 +86,75 @@ class MissingNotificationError extends Error {
   }
 }
 
+/** A message that could not be posted as a notification, for the app to show itself. */
+export type UnshownNotification = {
+  id: number;
+  title: string | null;
+  body: string | null;
+  payload: string;
+};
+
+/** How long messages wait for an unanswered permission question before they are shown in-app. */
+export const PERMISSION_WAIT_MS = 15_000;
+
 let _notificationsPlugin: LocalNotificationsPlugin | null = null;
+// The one permission question of this start, once asked.
+let _question: Promise<NotificationAccess> | null = null;
+// Messages are handled one after another, so that they are shown in the order they came.
+let _turn: Promise<void> = Promise.resolve();
+const _unshownListeners = new Set<(n: UnshownNotification) => void>();
 
 function notificationsPlugin(): LocalNotificationsPlugin {
   _notificationsPlugin ??= createLocalNotifications();
   return _notificationsPlugin;
 }
 
-function onTap(navigation: RootNavigation, payload: string | null): void {
+/** Opens the screen a tapped notification (or its in-app stand-in) names. */
+export function openNotification(navigation: RootNavigation, payload: string | null): void {
   if (payload === null) return;
   if (payload === 'Leagues' && navigation.isReady()) {
     navigation.dispatch(StackActions.push('Leagues'));
   }
+}
+
+/** The answer, or `undecided` once the wait is over (a browser prompt can stay open for good). */
+async function ask(plugin: LocalNotificationsPlugin): Promise<NotificationAccess> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<NotificationAccess>((resolve) => {
+    timer = setTimeout(() => resolve('undecided'), PERMISSION_WAIT_MS);
+  });
+  try {
+    return await Promise.race([plugin.requestPermission(), waited]);
+  } catch (e) {
+    console.warn(
+      `Notification permission question failed: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    return 'undecided';
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Asks while the user has not decided, at most once per start; never once they said no. */
+async function access(plugin: LocalNotificationsPlugin): Promise<NotificationAccess> {
+  const now = await plugin.getPermission();
+  if (now !== 'undecided') return now;
+  _question ??= ask(plugin);
+  return _question;
+}
+
+/** Posts the notification; whatever keeps it from being posted hands it to the app instead. */
+async function present(plugin: LocalNotificationsPlugin, n: UnshownNotification): Promise<void> {
+  try {
+    if ((await access(plugin)) === 'granted') {
+      await plugin.show(n.id, n.title, n.body, androidNotificationDetails, n.payload);
+      return;
+    }
+  } catch (e) {
+    // A refusal by the facility or the platform ends this notification only.
+    console.warn(`Notification not shown: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  for (const listener of _unshownListeners) listener(n);
 }
 
 export const LocalNotificationService = {
@@ -104,25 +162,34 @@ export const LocalNotificationService = {
   initialize(navigation: RootNavigation): void {
     detach(() =>
       notificationsPlugin().initialize(initializationSettings, (payload) =>
-        onTap(navigation, payload),
+        openNotification(navigation, payload),
       ),
     );
   },
 
-  /** Shows a foreground push message as a local notification. */
+  /**
+   * Shows a foreground push message as a local notification. The first one while the user
+   * has not decided asks for the permission; one that cannot be posted goes to the listeners.
+   */
   async display(message: PushMessage): Promise<void> {
-    try {
-      const id = notificationId(Date.now());
-      const plugin = notificationsPlugin();
-      const notification = message.notification;
-      if (!notification) throw new MissingNotificationError();
-      const { title, body } = notification;
-      const payload = message.data.route ?? '';
-      await plugin.show(id, title ?? null, body ?? null, androidNotificationDetails, payload);
-    } catch (e) {
-      if (e instanceof MissingNotificationError) throw e;
-      // A refusal by the facility or the platform ends this notification only.
-      console.warn(`Notification not shown: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    const id = notificationId(Date.now());
+    const plugin = notificationsPlugin();
+    const notification = message.notification;
+    if (!notification) throw new MissingNotificationError();
+    const n = {
+      id,
+      title: notification.title ?? null,
+      body: notification.body ?? null,
+      payload: message.data.route ?? '',
+    };
+    const turn = _turn.then(() => present(plugin, n));
+    _turn = turn.catch(() => undefined);
+    await turn;
+  },
+
+  /** Hears each message that could not be posted; returns the unsubscribe. */
+  onUnshown(listener: (n: UnshownNotification) => void): () => void {
+    _unshownListeners.add(listener);
+    return () => _unshownListeners.delete(listener);
   },
 };

@@ -2,6 +2,7 @@ import type {
   AndroidNotificationDetails,
   InitializationSettings,
   LocalNotificationsPlugin,
+  NotificationAccess,
   TapHandler,
 } from './types';
 
@@ -18,7 +19,8 @@ const INT32_MAX = 2 ** 31 - 1;
 
 /**
  * Stands in for the device's notification area in tests. Like Android it takes only signed
- * 32-bit ids and replaces a posted notification that has the same id.
+ * 32-bit ids, replaces a posted notification that has the same id, and drops without a word
+ * what is posted without permission.
  */
 export class FakeLocalNotifications implements LocalNotificationsPlugin {
   settings: InitializationSettings | null = null;
@@ -28,11 +30,39 @@ export class FakeLocalNotifications implements LocalNotificationsPlugin {
   refusal: Error | null = null;
   /** Set to hold the set-up open, or to fail it. */
   initializeResult: Promise<void> = Promise.resolve();
+  /** The permission as the platform reports it. */
+  access: NotificationAccess = 'granted';
+  /** Set to answer every question at once; left null, a question stays open until answer(). */
+  autoAnswer: NotificationAccess | null = null;
+  /** How often the user was asked. */
+  requests = 0;
+  private openQuestion: ((a: NotificationAccess) => void) | null = null;
 
   initialize(settings: InitializationSettings, onTap: TapHandler): Promise<void> {
     this.settings = settings;
     this.onTap = onTap;
     return this.initializeResult;
+  }
+
+  async getPermission(): Promise<NotificationAccess> {
+    return this.access;
+  }
+
+  requestPermission(): Promise<NotificationAccess> {
+    this.requests++;
+    return new Promise((resolve) => {
+      this.openQuestion = resolve;
+      if (this.autoAnswer) this.answer(this.autoAnswer);
+    });
+  }
+
+  /** The user answers the open question; `undecided` is a dismissal. */
+  answer(a: NotificationAccess): void {
+    if (!this.openQuestion) throw new Error('no question is open');
+    if (a !== 'undecided') this.access = a;
+    const resolve = this.openQuestion;
+    this.openQuestion = null;
+    resolve(a);
   }
 
   async show(
@@ -46,6 +76,7 @@ export class FakeLocalNotifications implements LocalNotificationsPlugin {
     if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
       throw new Error(`Invalid argument (id): must fit within the size of a 32-bit integer: ${id}`);
     }
+    if (this.access !== 'granted') return;
     this.area.delete(id);
     this.area.set(id, { id, title, body, details, payload });
   }

@@ -11,6 +11,8 @@ jest.mock('expo-notifications', () => ({
   getNotificationChannelAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -30,9 +32,25 @@ const message = {
   data: { route: 'Leagues' },
 };
 
+function permissions(
+  status: Notifications.PermissionStatus,
+  canAskAgain: boolean,
+): Notifications.NotificationPermissionsStatus {
+  return {
+    status,
+    canAskAgain,
+    granted: status === Notifications.PermissionStatus.GRANTED,
+    expires: 'never',
+    android: { importance: 3 },
+  };
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2024-05-01T12:00:00.500Z') });
   mocked.scheduleNotificationAsync.mockResolvedValue('1714564800');
+  mocked.getPermissionsAsync.mockResolvedValue(
+    permissions(Notifications.PermissionStatus.GRANTED, true),
+  );
 });
 
 afterEach(() => jest.useRealTimers());
@@ -69,6 +87,48 @@ describe('set-up', () => {
     expect(onTap).not.toHaveBeenCalled();
     onResponse(response(data));
     expect(onTap.mock.calls).toEqual([[payload]]);
+  });
+});
+
+describe('permission', () => {
+  const { GRANTED, UNDETERMINED, DENIED } = Notifications.PermissionStatus;
+
+  it.each([
+    { state: 'granted', status: GRANTED, canAsk: true, access: 'granted' },
+    // Android 13+ before the first question.
+    { state: 'undetermined, can ask', status: UNDETERMINED, canAsk: true, access: 'undecided' },
+    { state: 'undetermined, cannot ask', status: UNDETERMINED, canAsk: false, access: 'refused' },
+    // After a first "no" Android would still let the app ask once more: it does not.
+    { state: 'denied, can ask again', status: DENIED, canAsk: true, access: 'refused' },
+    // Below Android 13, notifications switched off in the settings.
+    { state: 'denied, cannot ask', status: DENIED, canAsk: false, access: 'refused' },
+  ])(
+    'reads $state as $access, and so the answer to a question',
+    async ({ status, canAsk, access }) => {
+      const plugin = createLocalNotifications();
+      mocked.getPermissionsAsync.mockResolvedValueOnce(permissions(status, canAsk));
+      await expect(plugin.getPermission()).resolves.toBe(access);
+      expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+
+      mocked.requestPermissionsAsync.mockResolvedValueOnce(permissions(status, canAsk));
+      await expect(plugin.requestPermission()).resolves.toBe(access);
+      expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('a first message while undecided', () => {
+  it('asks, and posts once the user allows', async () => {
+    const { GRANTED, UNDETERMINED } = Notifications.PermissionStatus;
+    mocked.getNotificationChannelAsync.mockResolvedValue(null);
+    mocked.getPermissionsAsync.mockResolvedValueOnce(permissions(UNDETERMINED, true));
+    mocked.requestPermissionsAsync.mockResolvedValueOnce(permissions(GRANTED, true));
+    await LocalNotificationService.display(message);
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.requestPermissionsAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      mocked.scheduleNotificationAsync.mock.invocationCallOrder[0],
+    );
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
   });
 });
 

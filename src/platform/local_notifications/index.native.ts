@@ -4,7 +4,11 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   getNotificationChannelAsync,
+  getPermissionsAsync,
   type NotificationChannelInput,
+  type NotificationPermissionsStatus,
+  PermissionStatus,
+  requestPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
@@ -14,6 +18,7 @@ import type {
   AndroidNotificationDetails,
   InitializationSettings,
   LocalNotificationsPlugin,
+  NotificationAccess,
   TapHandler,
 } from './types';
 
@@ -22,6 +27,7 @@ export type {
   AndroidNotificationDetails,
   InitializationSettings,
   LocalNotificationsPlugin,
+  NotificationAccess,
   TapHandler,
 } from './types';
 
@@ -80,6 +86,17 @@ function payloadOf(data: Record<string, unknown> | null | undefined): string | n
 }
 
 /**
+ * Android 13 and later hold POST_NOTIFICATIONS back until the user grants it; older ones report
+ * granted unless notifications are switched off in the settings, which no question can undo.
+ * A first refusal still reports canAskAgain, but the app takes no for an answer.
+ */
+function accessOf(s: NotificationPermissionsStatus): NotificationAccess {
+  if (s.status === PermissionStatus.GRANTED) return 'granted';
+  if (s.status === PermissionStatus.UNDETERMINED && s.canAskAgain) return 'undecided';
+  return 'refused';
+}
+
+/**
  * expo-notifications. The small icon comes from the manifest (the config plugin's `icon`,
  * else the launcher icon), so the set-up's icon is not passed on at run time.
  */
@@ -98,6 +115,12 @@ export function createLocalNotifications(): LocalNotificationsPlugin {
       addNotificationResponseReceivedListener((response) => {
         onTap(payloadOf(response.notification.request.content.data));
       });
+    },
+    async getPermission() {
+      return accessOf(await getPermissionsAsync());
+    },
+    async requestPermission() {
+      return accessOf(await requestPermissionsAsync());
     },
     async show(id, title, body, details, payload) {
       await ensureChannel(details);

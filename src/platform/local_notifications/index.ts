@@ -5,5 +5,6 @@ export type {
   AndroidNotificationDetails,
   InitializationSettings,
   LocalNotificationsPlugin,
+  NotificationAccess,
   TapHandler,
 } from './types';

@@ -1,43 +1,48 @@
-import type { InitializationSettings, LocalNotificationsPlugin, TapHandler } from './types';
+import type {
+  InitializationSettings,
+  LocalNotificationsPlugin,
+  NotificationAccess,
+  TapHandler,
+} from './types';
 
 export { AudioAttributesUsage, Importance, Priority } from './types';
 export type {
   AndroidNotificationDetails,
   InitializationSettings,
   LocalNotificationsPlugin,
+  NotificationAccess,
   TapHandler,
 } from './types';
 
-/**
- * The browser's Notification API. Permission is asked for once, when the first notification
- * is to be shown; without it nothing is shown and that is logged once.
- */
+function supported(): boolean {
+  return typeof Notification !== 'undefined';
+}
+
+function accessOf(p: NotificationPermission | undefined): NotificationAccess {
+  if (p === 'granted') return 'granted';
+  if (p === 'denied') return 'refused';
+  // 'default', or nothing from an old callback-only requestPermission.
+  return 'undecided';
+}
+
+/** The browser's Notification API; without permission nothing is shown. */
 export function createLocalNotifications(): LocalNotificationsPlugin {
   let onTap: TapHandler | null = null;
-  let permission: Promise<NotificationPermission> | null = null;
-  let refusalLogged = false;
-
-  function granted(): Promise<NotificationPermission> {
-    if (Notification.permission !== 'default') return Promise.resolve(Notification.permission);
-    permission ??= Notification.requestPermission();
-    return permission;
-  }
 
   return {
     async initialize(_settings: InitializationSettings, tap: TapHandler) {
       onTap = tap;
     },
+    async getPermission() {
+      return supported() ? accessOf(Notification.permission) : 'unsupported';
+    },
+    async requestPermission() {
+      return supported() ? accessOf(await Notification.requestPermission()) : 'unsupported';
+    },
     async show(id, title, body, details, payload) {
-      if (typeof Notification === 'undefined') {
-        throw new Error('Notifications are not supported by this browser');
-      }
-      const state = await granted();
-      if (state !== 'granted') {
-        if (!refusalLogged) {
-          refusalLogged = true;
-          console.warn(`Notifications are not shown: permission ${state}`);
-        }
-        return;
+      if (!supported()) throw new Error('Notifications are not supported by this browser');
+      if (Notification.permission !== 'granted') {
+        throw new Error(`Notifications are not permitted: ${Notification.permission}`);
       }
       const n = new Notification(title ?? '', {
         body: body ?? undefined,

@@ -66,12 +66,23 @@ export type InitializationSettings = {
   };
 };
 
+/**
+ * Whether the app may post notifications: `undecided` while the user can still be asked,
+ * `refused` once they said no or can no longer be asked, `unsupported` where the platform
+ * has no notifications at all.
+ */
+export type NotificationAccess = 'granted' | 'undecided' | 'refused' | 'unsupported';
+
 /** Called with the payload of a notification the user tapped; none when it carried none. */
 export type TapHandler = (payload: string | null) => void;
 
 export interface LocalNotificationsPlugin {
   /** Registers the tap handler and whatever the platform needs before the first show. */
   initialize(settings: InitializationSettings, onTap: TapHandler): Promise<void>;
+  /** The permission as it stands now; asks the user nothing. */
+  getPermission(): Promise<NotificationAccess>;
+  /** Asks the user; `undecided` again when they dismissed the question without answering. */
+  requestPermission(): Promise<NotificationAccess>;
   /**
    * Posts a notification; one with the id of a notification still shown replaces it.
    * Resolves once the platform has taken it.

@@ -1,0 +1,180 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation';
+import {
+  LocalNotificationService,
+  openNotification,
+  type UnshownNotification,
+} from './services/local_notification_service';
+import { background, cardColor } from './theme';
+
+/** How long a banner stays up. */
+export const BANNER_MS = 5_000;
+/** The most banners up at once; an older one gives way. */
+export const MAX_BANNERS = 3;
+
+export type BannerNavigation = Pick<
+  NavigationContainerRef<RootStackParamList>,
+  'isReady' | 'dispatch' | 'addListener' | 'getCurrentRoute'
+>;
+
+type Banner = UnshownNotification & { key: number };
+
+let nextKey = 0;
+
+/** Newest last. The id of a banner still up replaces it, as it would a notification. */
+function withBanner(banners: readonly Banner[], n: UnshownNotification): Banner[] {
+  const rest = banners.filter((b) => b.id !== n.id);
+  return [...rest, { ...n, key: nextKey++ }].slice(-MAX_BANNERS);
+}
+
+/** True while the player is the screen on show: banners would cover the video. */
+function usePlayerOpen(navigation: BannerNavigation): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => navigation.addListener('state', onChange),
+    [navigation],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => navigation.isReady() && navigation.getCurrentRoute()?.name === 'VideoPlayer',
+  );
+}
+
+type BannerProps = {
+  banner: Banner;
+  onOpen: (b: Banner) => void;
+  onClose: (key: number) => void;
+};
+
+function NotificationBanner({ banner, onOpen, onClose }: BannerProps) {
+  const { key, title, body } = banner;
+  // Focus or a pointer on it holds it up, so that nobody loses it mid-read or mid-tab.
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const held = focused || hovered;
+  const hold = {
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    onHoverIn: () => setHovered(true),
+    onHoverOut: () => setHovered(false),
+  };
+  // Counted from when it is drawn or let go: one held back behind the player gets its full
+  // time later.
+  useEffect(() => {
+    if (held) return undefined;
+    const t = setTimeout(() => onClose(key), BANNER_MS);
+    return () => clearTimeout(t);
+  }, [held, key, onClose]);
+  return (
+    <View style={styles.banner} testID="notification-banner">
+      <Pressable
+        accessibilityRole="button"
+        testID="notification-banner-open"
+        {...hold}
+        onPress={() => onOpen(banner)}
+        style={({ pressed }) => [styles.content, pressed && styles.pressed]}
+      >
+        {title !== null && (
+          <Text style={styles.title} numberOfLines={2} testID="notification-banner-title">
+            {title}
+          </Text>
+        )}
+        {body !== null && (
+          <Text style={styles.body} numberOfLines={3}>
+            {body}
+          </Text>
+        )}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="notification-banner-close"
+        {...hold}
+        onPress={() => onClose(key)}
+        style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="close" size={24} color="white" />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Shows at the top of the app the foreground messages that could not be posted as
+ * notifications; a tap on one does what a tap on its notification would.
+ */
+export function NotificationBannerHost({ navigation }: { navigation: BannerNavigation }) {
+  const insets = useSafeAreaInsets();
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const playerOpen = usePlayerOpen(navigation);
+
+  useEffect(
+    () =>
+      LocalNotificationService.onUnshown((n) => {
+        // With neither title nor body there is nothing to read or to name the tap by.
+        if (n.title === null && n.body === null) return;
+        setBanners((list) => withBanner(list, n));
+      }),
+    [],
+  );
+
+  const close = useCallback((key: number) => {
+    setBanners((list) => list.filter((b) => b.key !== key));
+  }, []);
+  const open = useCallback(
+    (b: Banner) => {
+      close(b.key);
+      openNotification(navigation, b.payload);
+    },
+    [close, navigation],
+  );
+
+  // The live region stays mounted, so that a screen reader hears what is added to it.
+  return (
+    <View
+      role="status"
+      accessibilityLiveRegion="polite"
+      style={[styles.host, { top: insets.top }]}
+      testID="notification-banners"
+    >
+      {!playerOpen &&
+        banners.map((b) => (
+          <NotificationBanner key={b.key} banner={b} onOpen={open} onClose={close} />
+        ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    pointerEvents: 'box-none',
+  },
+  banner: {
+    width: '100%',
+    ...Platform.select({
+      web: { maxWidth: 720, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.5)' },
+      default: { elevation: 6 },
+    }),
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: background,
+    borderColor: cardColor,
+    borderWidth: 2,
+    borderRadius: 10,
+  },
+  content: { flex: 1, paddingVertical: 12, paddingLeft: 12, paddingRight: 4 },
+  title: { color: 'white', fontSize: 16, fontWeight: '600' },
+  body: { color: 'white', fontSize: 14, marginTop: 2 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  pressed: { opacity: 0.85 },
+});
