@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import {
   pictureInPicture,
   subscribeLifecycle,
+  systemDialog,
   WINDOW_GRACE_MS,
   type LifecycleDetail,
   type LifecycleEvent,
@@ -121,5 +122,47 @@ describe('subscribeLifecycle', () => {
     pictureInPicture.setExpected(false);
     expect(events).toEqual([]);
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a system dialog over the app', () => {
+  // The permission question: Android pauses the activity while it shows.
+  async function withDialog(during: AppStateStatus[], after: Step[]): Promise<string[]> {
+    const log: string[] = [];
+    subscribeLifecycle((e, detail) => log.push(record(e, detail)));
+    let answer: () => void = () => undefined;
+    const asked = systemDialog.during(() => new Promise<void>((r) => (answer = r)));
+    during.forEach(emit);
+    answer();
+    await asked;
+    for (const step of after) {
+      if (step === 'wait') {
+        log.push('…');
+        jest.advanceTimersByTime(WINDOW_GRACE_MS + 1);
+      } else emit(step as AppStateStatus);
+    }
+    return log;
+  }
+
+  it.each<[string, AppStateStatus[], Step[], string[]]>([
+    ['paused and resumed while it shows', ['background', 'active'], ['wait'], ['…']],
+    ['answered before the app resumes', ['background'], ['active', 'wait'], ['…']],
+    ['the app stays paused after it', ['background'], ['wait'], ['…', 'background']],
+    [
+      'a later move is reported as usual',
+      [],
+      ['background', 'active'],
+      ['background', 'foreground'],
+    ],
+  ])('%s', async (_, during, after, expected) => {
+    expect(await withDialog(during, after)).toEqual(expected);
+  });
+
+  it('ends the hold when the dialog fails', async () => {
+    const log: string[] = [];
+    subscribeLifecycle((e) => log.push(e));
+    await expect(systemDialog.during(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    emit('background');
+    expect(log).toEqual(['background']);
   });
 });

@@ -16,14 +16,15 @@ export type Subscription = { cancel(): void };
  */
 export const WINDOW_GRACE_MS = 1_000;
 
-type WindowState = { active: boolean; expected: boolean };
-const windowState: WindowState = { active: false, expected: false };
+type WindowState = { active: boolean; expected: boolean; dialog: boolean };
+const windowState: WindowState = { active: false, expected: false, dialog: false };
 const windowListeners = new Set<(closed: boolean) => void>();
 
 function changeWindow(key: keyof WindowState, value: boolean): void {
   if (windowState[key] === value) return;
   windowState[key] = value;
-  const closed = key === 'active' && !value;
+  // A window or dialog that just went away may be followed by AppState coming back.
+  const closed = (key === 'active' || key === 'dialog') && !value;
   windowListeners.forEach((l) => l(closed));
 }
 
@@ -39,6 +40,21 @@ export const pictureInPicture = {
   /** The window opened or closed. */
   setActive(active: boolean): void {
     changeWindow('active', active);
+  },
+};
+
+/**
+ * A system dialog over the app, such as a permission question: Android pauses the activity for
+ * it (AppState goes to 'background' and back), but the app never left the screen.
+ */
+export const systemDialog = {
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    changeWindow('dialog', true);
+    try {
+      return await work();
+    } finally {
+      changeWindow('dialog', false);
+    }
   },
 };
 
@@ -67,7 +83,11 @@ export function subscribeLifecycle(
 
   const settle = (wait: boolean) => {
     if (windowState.active) windowSeen = true;
-    const seen: LifecycleEvent = windowState.active ? 'foreground' : appState;
+    const seen: LifecycleEvent = windowState.active
+      ? 'foreground'
+      : windowState.dialog
+        ? last
+        : appState;
     if (seen === last) {
       stopWaiting();
       if (seen === 'foreground' && !windowState.active) windowSeen = false;

@@ -14,6 +14,7 @@ import {
   setNotificationHandler,
 } from 'expo-notifications';
 
+import { systemDialog } from '../lifecycle';
 import type {
   AndroidNotificationDetails,
   InitializationSettings,
@@ -120,7 +121,8 @@ export function createLocalNotifications(): LocalNotificationsPlugin {
       return accessOf(await getPermissionsAsync());
     },
     async requestPermission() {
-      return accessOf(await requestPermissionsAsync());
+      // The question pauses the activity: no move to the background for the app's lifecycle.
+      return accessOf(await systemDialog.during(() => requestPermissionsAsync()));
     },
     async show(id, title, body, details, payload) {
       await ensureChannel(details);
