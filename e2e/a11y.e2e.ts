@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { axeViolations } from './axe';
-import { control, expect, openApp, quietConfig, test } from './fixtures';
+import { control, expect, openApp, quietConfig, startWithConfig, test } from './fixtures';
 
 const PHONE = { width: 412, height: 892 };
 const DESKTOP = { width: 1440, height: 900 };
 const COLUMN_MAX = 720;
-
-/** Serves this configuration and waits until the app has stored it, before the splash ends. */
-async function startWithConfig(page: Page, config: Record<string, string | boolean>) {
-  await control.config(config);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('shareURL')))
-    .not.toBeNull();
-}
 
 async function toLeagues(page: Page) {
   await openApp(page);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { control, expect, quietConfig, test } from './fixtures';
+import { control, expect, quietConfig, startWithConfig, test } from './fixtures';
 
 const AD_LOAD = '/ads/load';
 
@@ -11,21 +11,6 @@ async function adLoads(format: 'app_open' | 'native' | 'interstitial') {
     .map((r) => new URLSearchParams(r.search))
     .filter((q) => q.get('format') === format)
     .map((q) => ({ network: q.get('network'), unit: q.get('unit') }));
-}
-
-/**
- * Opens the app on a fake clock and waits until this start's configuration is stored, so the
- * splash screen's gate (5 s in) sees it, as it would on any network faster than five seconds.
- */
-async function startApp(page: Page, config: Record<string, string | boolean>) {
-  await control.config(config);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  // The first key of the document: the whole run is in memory once it reaches the disk.
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('shareURL')))
-    .not.toBeNull();
 }
 
 /** Moves the page to the background or back, as switching away from the tab would. */
@@ -43,7 +28,7 @@ test.describe('app-open ads', () => {
   test('with enable_ads and appOpen true the ad appears over the leagues screen after the splash', async ({
     page,
   }) => {
-    await startApp(page, { ...adsOn, appStartAd_unit: 'demo-appopen' });
+    await startWithConfig(page, { ...adsOn, appStartAd_unit: 'demo-appopen' });
     await page.clock.runFor(5_000);
     await expect(page.getByTestId('league-screen')).toBeAttached();
     const overlay = page.getByTestId('ad-overlay');
@@ -64,7 +49,11 @@ test.describe('app-open ads', () => {
   test('an app-open ad on AppLovin MAX (appStart_adm false) shows once the SDK was started', async ({
     page,
   }) => {
-    await startApp(page, { ...adsOn, appStart_adm: false, appStartAd_unit: 'demo-max-open' });
+    await startWithConfig(page, {
+      ...adsOn,
+      appStart_adm: false,
+      appStartAd_unit: 'demo-max-open',
+    });
     // The AppLovin MAX start read the key before this start's configuration arrived: it only
     // starts on the next start of the app, as on a phone after installation.
     await page.clock.runFor(5_000);
@@ -84,7 +73,7 @@ test.describe('app-open ads', () => {
     test(`with ${name} no ad follows the splash, but hiding and showing the page starts two attempts`, async ({
       page,
     }) => {
-      await startApp(page, { ...adsOn, ...flags, appStartAd_unit: 'demo-appopen' });
+      await startWithConfig(page, { ...adsOn, ...flags, appStartAd_unit: 'demo-appopen' });
       await page.clock.runFor(5_000);
       await expect(page.getByTestId('league-screen')).toBeVisible();
       // By the time the list and its native ad are up, the splash's gate has long answered.
@@ -124,7 +113,7 @@ test.describe('native ad slot', () => {
     page,
   }) => {
     // A slow ad, so the placeholder can be seen.
-    await startApp(page, { ...quietConfig, native_adUnit: 'delay1500-demo-native' });
+    await startWithConfig(page, { ...quietConfig, native_adUnit: 'delay1500-demo-native' });
     await page.clock.runFor(8_000);
     const list = page.getByTestId('league-list');
     const slot = list.getByTestId('native-ad-slot');
@@ -151,7 +140,7 @@ test.describe('native ad slot', () => {
   });
 
   test('no fill keeps the grey placeholder', async ({ page }) => {
-    await startApp(page, { ...quietConfig, native_adUnit: 'nofill-native' });
+    await startWithConfig(page, { ...quietConfig, native_adUnit: 'nofill-native' });
     await page.clock.runFor(8_000);
     await expect.poll(() => adLoads('native')).toHaveLength(1);
     const slot = page.getByTestId('native-ad-slot');
@@ -164,7 +153,7 @@ test.describe('interstitials on AppLovin MAX', () => {
   test('a game tap asks once a second whether its ad is ready and shows it at the first yes', async ({
     page,
   }) => {
-    await startApp(page, {
+    await startWithConfig(page, {
       ...quietConfig,
       enable_ads: true,
       screen1: true,

@@ -72,6 +72,34 @@ export async function openApp(
   if (opts.pastPlaceholder !== false) await page.clock.runFor(3_000);
 }
 
+/**
+ * Opens the app on a fake clock with this configuration document and waits until this start's
+ * configuration is stored, so the splash screen's gate (5 s in) sees it, as it would on any
+ * network faster than five seconds.
+ */
+export async function startWithConfig(page: Page, config: Record<string, string | boolean>) {
+  await control.config(config);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  // The first key of the document: the whole run is in memory once it reaches the disk.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('shareURL')))
+    .not.toBeNull();
+}
+
+/** From the start to the channels of one of league 1's live games, past each placeholder. */
+export async function openChannels(page: Page, game: string) {
+  await openApp(page);
+  await page.getByTestId('league-card').first().click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await page.clock.runFor(3_000);
+  await page.getByRole('button', { name: new RegExp(`^${game} `) }).click();
+  await expect(page.getByTestId('channels-screen')).toBeVisible();
+  await page.clock.runFor(3_000);
+  await expect(page.getByTestId('channel-label').first()).toBeVisible();
+}
+
 export const test = base.extend<{ resetServer: void }>({
   resetServer: [
     // eslint-disable-next-line no-empty-pattern

@@ -1,26 +1,16 @@
 import type { Page, Response } from '@playwright/test';
 
-import { ORIGIN, control, expect, openApp, quietConfig, test } from './fixtures';
+import { ORIGIN, control, expect, openChannels, quietConfig, test } from './fixtures';
 
 // League 1, game 1 (Harbour City vs Northgate United) has the channels "HD" (HLS), "DASH" and
 // "Live"; game 5 (Eastmoor Wanderers) has "Backup", an HLS channel with no headers at all.
 const CHANNELS_GAME = 'Harbour City vs Northgate United';
 const NO_HEADER_GAME = 'Eastmoor Wanderers vs Kingsport Rovers';
 
-async function openChannels(page: Page, game: string) {
-  await openApp(page);
-  await page.getByTestId('league-card').first().click();
-  await expect(page.getByTestId('games-screen')).toBeVisible();
-  await page.clock.runFor(3_000);
-  await page.getByRole('button', { name: new RegExp(`^${game} `) }).click();
-  await expect(page.getByTestId('channels-screen')).toBeVisible();
-  await page.clock.runFor(3_000);
-  // The player runs on real time from here on.
-  await page.clock.resume();
-}
-
 async function openPlayer(page: Page, game: string, channel: string) {
   await openChannels(page, game);
+  // The player runs on real time from here on.
+  await page.clock.resume();
   await page.getByRole('button', { name: channel, exact: true }).click();
   await expect(page.getByTestId('video-player')).toBeVisible();
 }

@@ -10,7 +10,7 @@ import {
 import { SHAKA_CONTROLS_CSS } from '../src/platform/stream_player/web/shaka_css';
 
 import { axeViolations } from './axe';
-import { expect, openApp, test } from './fixtures';
+import { expect, openChannels, test } from './fixtures';
 
 // The player screen as a page: its stylesheet stays inside the player, the keyboard meets the
 // Back first, and the controls stay while the keyboard is on them. Game 1 of league 1 has the
@@ -18,17 +18,6 @@ import { expect, openApp, test } from './fixtures';
 const GAME = 'Harbour City vs Northgate United';
 const PLAYER = `.${PLAYER_CLASS}`;
 const STYLES = '#app-stream-player-styles';
-
-async function openChannels(page: Page) {
-  await openApp(page);
-  await page.getByTestId('league-card').first().click();
-  await expect(page.getByTestId('games-screen')).toBeVisible();
-  await page.clock.runFor(3_000);
-  await page.getByRole('button', { name: new RegExp(`^${GAME} `) }).click();
-  await expect(page.getByTestId('channels-screen')).toBeVisible();
-  await page.clock.runFor(3_000);
-  await expect(page.getByTestId('channel-label').first()).toBeVisible();
-}
 
 /** Opens the "HD" channel and waits until it plays with shaka's controls built. */
 async function openPlayer(page: Page) {
@@ -86,7 +75,7 @@ test.use({ viewport: { width: 892, height: 412 } });
 
 test.describe('the player page', () => {
   test("leaves the app's fonts and colours as they were once it has closed", async ({ page }) => {
-    await openChannels(page);
+    await openChannels(page, GAME);
     const before = await looks(page);
     expect(Object.keys(before)).toHaveLength(LOOKS.length);
 
@@ -105,7 +94,7 @@ test.describe('the player page', () => {
   test("no rule of the player's stylesheet styles anything outside the player", async ({
     page,
   }) => {
-    await openChannels(page);
+    await openChannels(page, GAME);
     await openPlayer(page);
     const matched = () =>
       page.evaluate(
@@ -192,7 +181,7 @@ test.describe('the player page', () => {
   });
 
   test('sets no page colour of its own: a black 16:9 box on the page', async ({ page }) => {
-    await openChannels(page);
+    await openChannels(page, GAME);
     const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const before = await pageColour();
     await openPlayer(page);
@@ -218,7 +207,7 @@ test.describe('the player page', () => {
   test('the keyboard meets the Back first, floating over the top-start corner', async ({
     page,
   }) => {
-    await openChannels(page);
+    await openChannels(page, GAME);
     await openPlayer(page);
     // From the start of the page, as after a load.
     await page.evaluate(() => {
@@ -247,7 +236,7 @@ test.describe('the player page', () => {
   test('the controls stay while a control has keyboard focus, and hide once it leaves', async ({
     page,
   }) => {
-    await openChannels(page);
+    await openChannels(page, GAME);
     await openPlayer(page);
     await holdClock(page);
     const back = page.getByTestId('player-back');
@@ -273,7 +262,7 @@ test.describe('the player page', () => {
   });
 
   test('a click on a control still lets the controls hide after 3 s', async ({ page }) => {
-    await openChannels(page);
+    await openChannels(page, GAME);
     await openPlayer(page);
     await holdClock(page);
     await page.mouse.move(400, 200);
@@ -285,7 +274,7 @@ test.describe('the player page', () => {
   });
 
   test('passes axe with its controls shown', async ({ page }) => {
-    await openChannels(page);
+    await openChannels(page, GAME);
     await openPlayer(page);
     await page.mouse.move(400, 200);
     await page.mouse.move(410, 210);

@@ -17,7 +17,7 @@ import { exoPlayerUserAgent, toVideoSource } from './native/video_source';
 // PictureInPictureUtil in its sources): its paused flag follows each change of the prop; the
 // activity's pause stops playback unless the picture is in the window, its resume starts it
 // again unless the flag is set; the window's close button sets the flag.
-const mockAndroid = {
+const ANDROID_AT_START = {
   ready: false,
   pausedFlag: false,
   playWhenReady: false,
@@ -25,6 +25,7 @@ const mockAndroid = {
   playing: false,
   enterCalls: 0,
 };
+const mockAndroid = { ...ANDROID_AT_START };
 function mockSync() {
   const playing = mockAndroid.ready && mockAndroid.playWhenReady;
   if (playing === mockAndroid.playing) return;
@@ -275,14 +276,7 @@ describe('StreamPlayer picture in picture (Android)', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    Object.assign(mockAndroid, {
-      ready: false,
-      pausedFlag: false,
-      playWhenReady: false,
-      inWindow: false,
-      playing: false,
-      enterCalls: 0,
-    });
+    Object.assign(mockAndroid, ANDROID_AT_START);
     appEvents.splice(0);
     appStateListeners.clear();
     setAppState('active');
