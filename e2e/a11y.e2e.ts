@@ -183,32 +183,44 @@ test.describe('wide windows', () => {
   ] as const) {
     test(`on a ${device} the leagues, games and channels sit in their column`, async ({ page }) => {
       await page.setViewportSize(viewport);
-      const expectColumn = async (screenId: string, cardId: string) => {
-        const main = page.getByTestId(screenId).getByRole('main');
-        const col = (await main.boundingBox())!;
+      const expectColumn = async (screenId: string, cardId: string, longListId?: string) => {
+        const screen = page.getByTestId(screenId);
         const card = (await page.getByTestId(cardId).first().boundingBox())!;
-        const ad = (await page.getByTestId(screenId).getByTestId('native-ad-slot').boundingBox())!;
-        const bar = (await page.getByTestId(screenId).getByTestId('app-bar').boundingBox())!;
-        if (viewport === DESKTOP) {
-          expect(col.width).toBeLessThanOrEqual(COLUMN_MAX);
-          expect(Math.abs(col.x + col.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
-        } else {
-          expect(col).toMatchObject({ x: 0, width: viewport.width });
-        }
+        const ad = (await screen.getByTestId('native-ad-slot').boundingBox())!;
+        const bar = (await screen.getByTestId('app-bar').boundingBox())!;
+        const column =
+          viewport === DESKTOP
+            ? { x: (viewport.width - COLUMN_MAX) / 2, width: COLUMN_MAX }
+            : { x: 0, width: viewport.width };
         for (const inner of [card, ad, bar]) {
-          expect(inner.x).toBeGreaterThanOrEqual(col.x);
-          expect(inner.x + inner.width).toBeLessThanOrEqual(col.x + col.width);
+          expect(inner.x).toBeGreaterThanOrEqual(column.x - 0.5);
+          expect(inner.x + inner.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+          expect(Math.abs(inner.x + inner.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
         }
+        // The ad strip and the app bar span the column, not the window.
+        expect(Math.abs(ad.width - column.width)).toBeLessThanOrEqual(1);
+        expect(Math.abs(bar.width - column.width)).toBeLessThanOrEqual(1);
+        await expect(screen.getByRole('main')).toContainText(
+          (await page.getByTestId(cardId).first().textContent()) ?? '',
+        );
         // The theme background fills the window around the column.
-        await expect(page.getByTestId(screenId)).toHaveCSS('background-color', 'rgb(47, 44, 51)');
-        expect((await page.getByTestId(screenId).boundingBox())!.width).toBe(viewport.width);
+        await expect(screen).toHaveCSS('background-color', 'rgb(47, 44, 51)');
+        expect((await screen.boundingBox())!.width).toBe(viewport.width);
+        if (viewport === DESKTOP && longListId !== undefined) {
+          // The wheel over the margin beside the column scrolls the list.
+          const list = screen.getByTestId(longListId);
+          await list.evaluate((e) => e.scrollTo(0, 0));
+          await page.mouse.move(40, viewport.height / 2);
+          await page.mouse.wheel(0, 400);
+          await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+        }
       };
       await toChannels(page);
       await expectColumn('channels-screen', 'channel-button');
       await page.getByRole('button', { name: 'Back' }).click();
-      await expectColumn('games-screen', 'game-card');
+      await expectColumn('games-screen', 'game-card', 'games-list');
       await page.getByRole('button', { name: 'Back' }).click();
-      await expectColumn('league-screen', 'league-card');
+      await expectColumn('league-screen', 'league-card', 'league-list');
     });
   }
 });

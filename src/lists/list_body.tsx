@@ -7,7 +7,7 @@ import { RefreshableList } from '../platform/refreshable_list';
 import { cardColor } from '../theme';
 import { AdSlotRow, entryKey, type ListEntry } from './ad_slot';
 import type { RunOutcome } from './newest_run';
-import { listStyles } from './styles';
+import { COLUMN_MAX_WIDTH, listStyles } from './styles';
 
 type ListBodyProps<T> = {
   isLoading: boolean;
@@ -55,6 +55,7 @@ export function ListBody<T>({
       }
       onRefresh={onRefresh}
       indicatorColor={cardColor}
+      columnMaxWidth={COLUMN_MAX_WIDTH}
     />
   );
 }
@@ -62,17 +63,15 @@ export function ListBody<T>({
 type ListPageProps = { title: string; testID: string; children: ReactNode };
 
 /**
- * A list screen's page: the theme background, and on it the column with the common app bar and
- * the body, the screen's main landmark.
+ * A list screen's page: the theme background, the common app bar in the column, then the body,
+ * the screen's main landmark.
  */
 export function ListPage({ title, testID, children }: ListPageProps) {
   return (
     <View style={listStyles.page} testID={testID}>
-      <View style={listStyles.column}>
-        {AppBarWidget.showAppBar(title)}
-        <View role="main" style={listStyles.body}>
-          {children}
-        </View>
+      <View style={listStyles.barColumn}>{AppBarWidget.showAppBar(title)}</View>
+      <View role="main" style={listStyles.body}>
+        {children}
       </View>
     </View>
   );

@@ -3,15 +3,15 @@ import { Platform, StyleSheet } from 'react-native';
 import { background, cardColor } from '../theme';
 
 /** The widest the list column gets in a browser window. */
-const COLUMN_MAX_WIDTH = 720;
+export const COLUMN_MAX_WIDTH = 720;
 
 /** The page and card look shared by the list screens. */
 export const listStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
-  // A browser window wider than a phone keeps the lists in a centred column; narrower, and on
-  // Android, the column is the whole width.
-  column: {
-    flex: 1,
+  // A browser window wider than a phone keeps the app bar and the rows in a centred column;
+  // narrower, and on Android, the column is the whole width. The list itself fills the page, so
+  // the wheel scrolls it over the margins too.
+  barColumn: {
     width: '100%',
     alignSelf: 'center',
     ...Platform.select({ web: { maxWidth: COLUMN_MAX_WIDTH }, default: {} }),

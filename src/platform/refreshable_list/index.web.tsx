@@ -49,6 +49,7 @@ export function RefreshableList<T>({
   keyOf,
   onRefresh,
   indicatorColor = 'black',
+  columnMaxWidth,
   testID,
 }: RefreshableListProps<T>) {
   const gesture: Gesture = useRef({ atTop: true, onRefresh });
@@ -84,7 +85,10 @@ export function RefreshableList<T>({
         keyExtractor={keyOf}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[
+          styles.content,
+          columnMaxWidth !== undefined && [styles.column, { maxWidth: columnMaxWidth }],
+        ]}
       />
     </View>
   );
@@ -93,6 +97,7 @@ export function RefreshableList<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingVertical: 4 },
+  column: { width: '100%', alignSelf: 'center' },
   indicator: { position: 'absolute', top: -40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
   bubble: {
     width: 40,

@@ -6,6 +6,11 @@ export type RefreshableListProps<T> = {
   keyOf: (item: T, index: number) => string;
   /** Runs on a pull-down at the top of the list; absent: the list cannot be pulled. */
   onRefresh?: () => void;
+  /**
+   * Web: the rows keep to a centred column at most this wide while the list itself (its wheel
+   * and scroll bar) fills the page. Native lists take the whole width.
+   */
+  columnMaxWidth?: number;
   /** Colour of the pull-down indicator the web build draws; native keeps the system's own. */
   indicatorColor?: string;
   testID?: string;
