@@ -36,6 +36,15 @@ test.describe('offline app shell', () => {
     page,
     context,
   }) => {
+    // The start in beforeEach may still have requests on their way: leave it and let them land.
+    await page.goto('about:blank');
+    await expect
+      .poll(async () => {
+        const before = (await serverLog()).length;
+        await new Promise((r) => setTimeout(r, 500));
+        return (await serverLog()).length - before;
+      })
+      .toBe(0);
     await context.setOffline(true);
     const asked = (await serverLog()).length;
     await openApp(page);
