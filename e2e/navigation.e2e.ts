@@ -148,6 +148,36 @@ test.describe('addresses and history', () => {
     await expect(page.getByTestId('games-screen')).toHaveCount(0);
   });
 
+  // After a reload the leagues are one Back away and the next Back leaves, however the games
+  // were reached and whichever back is used.
+  const RELOADS = [
+    { reached: 'in the app', path: undefined, back: 'browser' },
+    { reached: 'by an opened address', path: '/leagues/1', back: 'browser' },
+    { reached: 'in the app', path: undefined, back: 'app' },
+    { reached: 'by an opened address', path: '/leagues/1', back: 'app' },
+  ] as const;
+  for (const { reached, path, back } of RELOADS) {
+    test(`games reached ${reached}, reloaded, then the ${back}'s Back`, async ({ page }) => {
+      await page.goto('about:blank');
+      if (path === undefined) {
+        await openApp(page);
+        await page.getByTestId('league-card').first().click();
+      } else {
+        await openApp(page, { path, screen: 'games-screen' });
+      }
+      await expectOnTop(page, 'games-screen', '/leagues/1');
+      await page.reload();
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await page.clock.runFor(5_000);
+      await expectOnTop(page, 'games-screen', '/leagues/1');
+      if (back === 'app') await page.getByTestId('app-bar-back').last().click();
+      else await page.goBack();
+      await expectOnTop(page, 'league-screen', '/');
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
+    });
+  }
+
   test('a reload on a channels screen starts over and lands on its games', async ({ page }) => {
     await openApp(page);
     await walkDown(page);
