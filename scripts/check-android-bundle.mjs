@@ -5,30 +5,19 @@
 //   node scripts/check-android-bundle.mjs [--keep]
 //
 // Runs in the current folder: the app's root (npm test), or a scratch copy of it.
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
+import { expoExport } from './expo_cli.mjs';
 
 const keep = process.argv.includes('--keep');
 const work = await mkdtemp(path.join(os.tmpdir(), 'android-bundle-'));
 const out = path.join(work, 'dist');
 const started = Date.now();
 try {
-  const r = spawnSync(
-    process.execPath,
-    [
-      'node_modules/expo/bin/cli',
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      out,
-      '--clear',
-    ],
-    // TMPDIR holds Metro's cache: a private one cannot serve another build's transforms.
-    { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: work } },
-  );
+  // TMPDIR holds Metro's cache: a private one cannot serve another build's transforms.
+  const r = expoExport('android', out, { env: { ...process.env, TMPDIR: work } });
   if (r.status !== 0) {
     console.error(`FAIL expo export --platform android exited with ${r.status ?? r.signal}`);
     process.exitCode = 1;

@@ -28,6 +28,7 @@ import {
   permissionLists,
   permissionProblems,
 } from './android_project.mjs';
+import { expo } from './expo_cli.mjs';
 import { themeBackground } from './web/app_identity.mjs';
 
 const REPO = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -54,13 +55,19 @@ const SKIP = new Set([
  * @param {import('node:child_process').SpawnSyncOptions} opts
  */
 function run(cmd, args, opts) {
-  const r = spawnSync(cmd, args, { encoding: 'utf8', ...opts });
+  return checked(`${cmd} ${args.join(' ')}`, spawnSync(cmd, args, { encoding: 'utf8', ...opts }));
+}
+
+/**
+ * The output of a finished command, or an error with all it printed.
+ * @param {string} what
+ * @param {import('node:child_process').SpawnSyncReturns<string | Buffer>} r
+ */
+function checked(what, r) {
   if (r.status !== 0) {
-    throw new Error(
-      `${cmd} ${args.join(' ')} failed (${r.status ?? r.signal}):\n${r.stdout}\n${r.stderr}`,
-    );
+    throw new Error(`${what} failed (${r.status ?? r.signal}):\n${r.stdout}\n${r.stderr}`);
   }
-  return r.stdout;
+  return String(r.stdout);
 }
 
 /** Everything the project must satisfy; an empty list when it does. */
@@ -145,18 +152,12 @@ async function main() {
     const template = path.join(work, path.basename(filename));
 
     console.log('Running expo prebuild --platform android (offline)');
-    run(
-      process.execPath,
-      [
-        path.join(REPO, 'node_modules/expo/bin/cli'),
-        'prebuild',
-        '--platform',
-        'android',
-        '--no-install',
-        '--template',
-        template,
-      ],
-      { cwd: app, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    checked(
+      'expo prebuild',
+      expo(['prebuild', '--platform', 'android', '--no-install', '--template', template], {
+        cwd: app,
+        encoding: 'utf8',
+      }),
     );
 
     const { version } = JSON.parse(await readFile(path.join(REPO, 'package.json'), 'utf8'));

@@ -6,10 +6,10 @@
 // - a malformed APP_ID, and a store build (STORE_BUILD=1) left on the demo settings, stop it.
 //
 //   node scripts/check-expo-config.mjs
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import { expectedVersionCode } from './android_project.mjs';
+import { expoConfig, publicConfig } from './expo_cli.mjs';
 
 const GOOGLE_TEST_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
 const GOOGLE_TEST_IOS = 'ca-app-pub-3940256099942544~1458002511';
@@ -28,21 +28,10 @@ const SETTINGS = [
 ];
 
 /** @param {Record<string, string>} extraEnv */
-function expoConfig(extraEnv) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+function configWith(extraEnv) {
+  const env = { ...process.env };
   for (const key of SETTINGS) delete env[key];
-  return spawnSync(
-    process.execPath,
-    ['node_modules/expo/bin/cli', 'config', '--type', 'public', '--json'],
-    { env: { ...env, ...extraEnv }, encoding: 'utf8' },
-  );
-}
-
-/** @param {Record<string, string>} extraEnv */
-function publicConfig(extraEnv) {
-  const r = expoConfig(extraEnv);
-  if (r.status !== 0) throw new Error(`expo config failed (${r.status}):\n${r.stderr}`);
-  return JSON.parse(r.stdout);
+  return { env: { ...env, ...extraEnv } };
 }
 
 /**
@@ -72,7 +61,7 @@ const adsCases = [
 ];
 for (const c of adsCases) {
   const label = Object.keys(c.env).length ? 'with ADMOB_*_APP_ID set' : 'with default settings';
-  const config = publicConfig(c.env);
+  const config = publicConfig(configWith(c.env));
   const plugins = Array.isArray(config.plugins) ? config.plugins : [];
   const ads = pluginOptions(plugins, 'react-native-google-mobile-ads');
   if (!ads) problems.push(`${label}: react-native-google-mobile-ads is not among the plugins`);
@@ -118,13 +107,13 @@ for (const [name, profile] of Object.entries(eas.build ?? {})) {
   if (profile.autoIncrement) problems.push(`eas.json ${name}: autoIncrement overrides versionCode`);
   const env = { ...(profile.env ?? {}) };
   if (env.STORE_BUILD === '1') {
-    const r = expoConfig(env);
+    const r = expoConfig(configWith(env));
     if (r.status === 0 || !/STORE_BUILD=1 but:/.test(r.stderr)) {
       problems.push(`eas.json ${name}: resolved with the demo settings (${r.status})`);
     }
     Object.assign(env, STORE_SETTINGS, profile.env);
   }
-  const config = publicConfig(env);
+  const config = publicConfig(configWith(env));
   const appId = env.APP_ID ?? DEFAULT_APP_ID;
   const got = {
     package: config.android?.package,
@@ -139,7 +128,7 @@ for (const [name, profile] of Object.entries(eas.build ?? {})) {
   console.log(`eas.json ${name}: ${JSON.stringify(got)}`);
 }
 
-const badId = expoConfig({ APP_ID: 'com.example.Coverage-App' });
+const badId = expoConfig(configWith({ APP_ID: 'com.example.Coverage-App' }));
 if (badId.status === 0 || !badId.stderr.includes('APP_ID must be a Java package name')) {
   problems.push(`APP_ID=com.example.Coverage-App was not refused:\n${badId.stderr}`);
 }

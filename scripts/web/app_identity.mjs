@@ -1,8 +1,9 @@
 // What the web build calls the app and which colour it wears, read from where the app sets them.
-import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { publicConfig } from '../expo_cli.mjs';
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -11,13 +12,7 @@ export const SHORT_NAME = 'Coverage';
 
 /** The name Expo gives the web build (`web.name`, else `name` of app.config.ts), its page title too. */
 export function appName() {
-  const r = spawnSync(
-    process.execPath,
-    ['node_modules/expo/bin/cli', 'config', '--type', 'public', '--json'],
-    { cwd: REPO_DIR, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
-  );
-  if (r.status !== 0) throw new Error(`expo config failed (${r.status}):\n${r.stderr}`);
-  const exp = JSON.parse(r.stdout);
+  const exp = publicConfig({ cwd: REPO_DIR });
   const name = exp.web?.name ?? exp.name;
   if (typeof name !== 'string' || name === '') throw new Error('app.config.ts sets no name');
   return name;

@@ -1,0 +1,53 @@
+// Expo's CLI as the project's scripts run it: offline and non-interactive, from the
+// node_modules of the checkout this script lives in.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const CLI = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../node_modules/expo/bin/cli',
+);
+
+/**
+ * Runs `expo <args>`; `opts` as for spawnSync, with EXPO_OFFLINE and CI added to its env.
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [opts]
+ */
+export function expo(args, opts = {}) {
+  return spawnSync(process.execPath, [CLI, ...args], {
+    ...opts,
+    env: { ...(opts.env ?? process.env), EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+/**
+ * `expo export` of one platform into `outDir`, from a clear cache, its output on this terminal.
+ * @param {'web' | 'android'} platform
+ * @param {string} outDir
+ * @param {import('node:child_process').SpawnSyncOptions} [opts]
+ */
+export function expoExport(platform, outDir, opts = {}) {
+  return expo(['export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+    stdio: 'inherit',
+    ...opts,
+  });
+}
+
+/**
+ * `expo config` of the public app config as JSON; the raw result, for callers that expect a refusal.
+ * @param {import('node:child_process').SpawnSyncOptions} [opts]
+ */
+export function expoConfig(opts = {}) {
+  return expo(['config', '--type', 'public', '--json'], { encoding: 'utf8', ...opts });
+}
+
+/**
+ * The public app config, or an error with Expo's own message.
+ * @param {import('node:child_process').SpawnSyncOptions} [opts]
+ */
+export function publicConfig(opts = {}) {
+  const r = expoConfig(opts);
+  if (r.status !== 0) throw new Error(`expo config failed (${r.status}):\n${r.stderr}`);
+  return JSON.parse(String(r.stdout));
+}
