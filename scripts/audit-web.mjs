@@ -2,8 +2,7 @@
 // walks leagues → games → channels in Debian's Chromium and prints each step's accessibility and
 // best-practices scores with the failing audits. Exits 1 unless every step meets the bar.
 // AUDIT_DIR picks the folder for the build and the reports (default: a new temporary one).
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,58 +15,14 @@ import { auditFlow } from './audit_flow.mjs';
 import { BAR, summarise } from './audit_summary.mjs';
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 import { freePort } from './free_port.mjs';
-
-const SERVER_START_MS = 30_000;
-
-/** Starts the demo server with its control API; resolves once it says it listens. */
-function startDemoServer(port, dist) {
-  const server = spawn(
-    process.execPath,
-    ['demo/server.mjs', '--port', String(port), '--test', '--dist', dist],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => fail('did not start in time'), SERVER_START_MS);
-    const fail = (why) => {
-      clearTimeout(timer);
-      server.kill('SIGTERM');
-      reject(new Error(`demo server ${why}`));
-    };
-    server.once('exit', (code) => fail(`exited with ${code}`));
-    let out = '';
-    server.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (!out.includes('Demo server:')) return;
-      clearTimeout(timer);
-      server.removeAllListeners('exit');
-      server.stdout.resume();
-      resolve(server);
-    });
-  });
-}
-
-/** Serves the e2e suite's configuration document: no full-screen ads over the screens. */
-async function serveQuietConfig(origin) {
-  const res = await fetch(`${origin}/__control/override`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      path: '/tavlin/tavlin.json',
-      status: 200,
-      body: readFileSync('e2e/quiet_config.json', 'utf8'),
-      contentType: 'application/json; charset=utf-8',
-    }),
-  });
-  if (!res.ok) throw new Error(`the control API answered ${res.status}`);
-}
+import { startQuietDemo } from './quiet_demo.mjs';
 
 async function audit(origin, chromium) {
-  const { chromiumArgs } = createRequire(import.meta.url)('./chromium.cjs');
+  const { chromiumLaunchArgs } = createRequire(import.meta.url)('./chromium.cjs');
   const browser = await puppeteer.launch({
     executablePath: chromium,
     headless: true,
-    // Chromium's sandbox cannot start as root.
-    args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: chromiumLaunchArgs(),
   });
   try {
     return await auditFlow(await browser.newPage(), origin);
@@ -88,13 +43,12 @@ async function main() {
 
   const env = { ...process.env, ...appEnv(origin) };
   if (run(process.execPath, ['scripts/build-web.mjs', dist], { env }) !== 0) return 1;
-  const server = await startDemoServer(port, dist);
+  const server = await startQuietDemo(port, dist);
   let result;
   try {
-    await serveQuietConfig(origin);
     result = await audit(origin, chromium);
   } finally {
-    server.kill('SIGTERM');
+    await server.close();
     rmSync(dist, { recursive: true, force: true });
   }
 

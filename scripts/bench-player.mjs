@@ -10,18 +10,19 @@
 // the moment it starts to load shaka to its first frame. The order alternates by round.
 // Prints each round, the medians, and as its last line the median of the per-round ratios.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { startServer } from '../demo/server.mjs';
+import { appEnv } from './app_env.mjs';
 import { freePort } from './free_port.mjs';
+import { startQuietDemo } from './quiet_demo.mjs';
 
 const require = createRequire(import.meta.url);
-const { chromiumArgs, chromiumPath } = require('./chromium.cjs');
+const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
 
 const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 7;
 const STREAM_PATH = '/streams/hls/master.m3u8';
@@ -32,10 +33,6 @@ const SHAKA_CONFIG = {
   manifest: { retryParameters: { maxAttempts: 1 } },
   streaming: { rebufferingGoal: 3, bufferingGoal: 6553.6, bufferBehind: 6553.6 },
 };
-
-const QUIET_CONFIG = JSON.parse(
-  readFileSync(new URL('../e2e/quiet_config.json', import.meta.url), 'utf8'),
-);
 
 const barePage = (origin) => `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare shaka</title>
@@ -131,14 +128,7 @@ async function main() {
     console.log(`building the web app for ${origin} ...`);
     const built = spawnSync(process.execPath, ['scripts/build-web.mjs', dist], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CONFIG_URL: `${origin}/tavlin/tavlin.json`,
-        API_BASE_URL: `${origin}/`,
-        IMAGE_BASE_URL: `${origin}/public/`,
-        AD_SERVER_URL: `${origin}/ads/`,
-        PUSH_URL: `${origin}/push/stream`,
-      },
+      env: { ...process.env, ...appEnv(origin) },
     });
     if (built.status !== 0) throw new Error('web build failed');
     mkdirSync(path.join(dist, 'bench'));
@@ -148,23 +138,12 @@ async function main() {
     );
     writeFileSync(path.join(dist, 'bench', 'bare.html'), barePage(origin));
 
-    const server = await startServer({ port, test: true, dist });
-    const post = (p, body) =>
-      fetch(`${origin}${p}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    await post('/__control/override', {
-      path: '/tavlin/tavlin.json',
-      status: 200,
-      body: JSON.stringify(QUIET_CONFIG),
-      contentType: 'application/json; charset=utf-8',
-    });
+    const server = await startQuietDemo(port, dist);
 
-    const args = [...chromiumArgs];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: chromiumLaunchArgs(),
+    });
     const app = [];
     const bare = [];
     const ratios = [];

@@ -17,4 +17,10 @@ const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-module.exports = { chromiumPath, chromiumArgs };
+/** The flags above for a launch outside Playwright, which adds --no-sandbox as root itself. */
+function chromiumLaunchArgs() {
+  // Chromium's sandbox cannot start as root.
+  return process.getuid?.() === 0 ? [...chromiumArgs, '--no-sandbox'] : chromiumArgs;
+}
+
+module.exports = { chromiumPath, chromiumArgs, chromiumLaunchArgs };
