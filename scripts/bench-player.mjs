@@ -95,7 +95,7 @@ async function timeApp(browser, origin) {
   await page.getByTestId('league-card').first().click();
   await page.getByTestId('games-screen').waitFor();
   await page.clock.runFor(3_000);
-  await page.getByRole('button', { name: /^Harbour City vs Northgate United,/ }).click();
+  await page.getByRole('button', { name: /^Harbour City vs Northgate United / }).click();
   await page.getByTestId('channels-screen').waitFor();
   await page.clock.runFor(3_000);
   await page.clock.resume();
