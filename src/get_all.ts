@@ -10,7 +10,7 @@ import {
 import { getPreferences } from './platform/preferences';
 import { checkAds } from './theme';
 import { useIsOpen } from './lib/screen_open';
-import { detach } from './lib/unhandled';
+import { detach, messageOf } from './lib/unhandled';
 import { parseWebAddress } from './lib/web_address';
 
 /**
@@ -130,7 +130,7 @@ export async function initializePlugin(): Promise<void> {
     await appLovinMax.initialize(sdkKey);
   } catch (e) {
     // The failure goes to the log: make sure the key does not go with it.
-    const text = e instanceof Error ? e.message : String(e);
+    const text = messageOf(e);
     throw new Error(
       `AppLovin MAX start failed: ${sdkKey ? text.split(sdkKey).join('<sdk key>') : text}`,
     );

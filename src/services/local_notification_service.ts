@@ -12,7 +12,7 @@ import {
   Priority,
 } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
-import { detach } from '../lib/unhandled';
+import { detach, messageOf } from '../lib/unhandled';
 
 export type RootNavigation = Pick<
   NavigationContainerRef<RootStackParamList>,
@@ -126,9 +126,7 @@ async function ask(plugin: LocalNotificationsPlugin): Promise<NotificationAccess
   try {
     return await Promise.race([plugin.requestPermission(), waited]);
   } catch (e) {
-    console.warn(
-      `Notification permission question failed: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    console.warn(`Notification permission question failed: ${messageOf(e)}`);
     return 'undecided';
   } finally {
     clearTimeout(timer);
@@ -152,7 +150,7 @@ async function present(plugin: LocalNotificationsPlugin, n: UnshownNotification)
     }
   } catch (e) {
     // A refusal by the facility or the platform ends this notification only.
-    console.warn(`Notification not shown: ${e instanceof Error ? e.message : String(e)}`);
+    console.warn(`Notification not shown: ${messageOf(e)}`);
   }
   for (const listener of _unshownListeners) listener(n);
 }

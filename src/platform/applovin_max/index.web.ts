@@ -4,6 +4,7 @@ import {
   reportTestAdShown,
   requestTestAd,
 } from '../test_ad_network';
+import { messageOf } from '../../lib/unhandled';
 import type { AppLovinMax, MaxAdListener } from './types';
 import { type Kind, sdk } from './web_state';
 
@@ -37,8 +38,7 @@ function load(kind: Kind, adUnitId: string) {
       deliver(kind, (l) => l.onAdLoaded({ adUnitId }));
     },
     (e: unknown) => {
-      const message = e instanceof Error ? e.message : String(e);
-      deliver(kind, (l) => l.onAdLoadFailed({ adUnitId, code: NO_FILL, message }));
+      deliver(kind, (l) => l.onAdLoadFailed({ adUnitId, code: NO_FILL, message: messageOf(e) }));
     },
   );
 }
@@ -70,7 +70,7 @@ function show(kind: Kind, adUnitId: string) {
       deliver(kind, (l) => l.onAdDisplayed({ adUnitId }));
     },
     (e: unknown) => {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = messageOf(e);
       deliver(kind, (l) => l.onAdDisplayFailed({ adUnitId, code: AD_DISPLAY_FAILED, message }));
     },
   );
