@@ -70,7 +70,6 @@ export function stateOfTarget(target: LinkTarget): PartialState<NavigationState>
  */
 export function createWebLinking() {
   let started = false;
-  let opening: LinkTarget = LEAGUES;
   let openingPath = '/';
   let splashKey: string | undefined;
 
@@ -79,7 +78,6 @@ export function createWebLinking() {
     getStateFromPath(path) {
       if (!started) {
         // Keeps the splash that is showing (same key), only the target changes.
-        opening = targetOfPath(path);
         openingPath = path;
         return { routes: [{ name: 'Splash', ...(splashKey ? { key: splashKey } : {}) }] };
       }
@@ -104,7 +102,7 @@ export function createWebLinking() {
         return null;
       }
       started = true;
-      return opening;
+      return targetOfPath(openingPath);
     },
   };
 }
