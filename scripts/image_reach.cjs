@@ -1,5 +1,5 @@
 // How far an image's opaque part reaches from its centre: what a launcher's or the launch
-// screen's circular mask would cut. Shared by the icon script and app.config.test.ts.
+// screen's circular mask would cut. Shared by the icon scripts (Android and web) and app.config.test.ts.
 
 /**
  * Distance from the image centre to the farthest corner of any pixel with some opacity, in pixels.

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { farthestOpaque } from '../image_reach.cjs';
 import { REPO_DIR } from './app_identity.mjs';
 
 const LOGO = path.join(REPO_DIR, 'images/logo.png');
@@ -16,20 +17,8 @@ export const SAFE_ZONE_RADIUS = 0.4;
  * @param {sharp.Sharp} logo trimmed to its opaque box
  */
 async function reachOf(logo) {
-  const { data, info } = await logo.clone().raw().toBuffer({ resolveWithObject: true });
-  const cx = info.width / 2;
-  const cy = info.height / 2;
-  let reach = 0;
-  for (let y = 0; y < info.height; y++) {
-    for (let x = 0; x < info.width; x++) {
-      if (data[(y * info.width + x) * info.channels + 3] === 0) continue;
-      // The pixel's far corner, not its centre.
-      const dx = Math.abs(x + 0.5 - cx) + 0.5;
-      const dy = Math.abs(y + 0.5 - cy) + 0.5;
-      reach = Math.max(reach, Math.hypot(dx, dy));
-    }
-  }
-  return reach / info.width;
+  const raw = await logo.clone().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return farthestOpaque(raw) / raw.info.width;
 }
 
 /**
