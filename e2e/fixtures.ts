@@ -21,6 +21,8 @@ export type LoggedRequest = {
   path: string;
   search: string;
   headers: Record<string, string>;
+  /** When the server took it, in ms since 1970. */
+  time: number;
 };
 
 async function post(path: string, body: unknown): Promise<unknown> {
@@ -46,8 +48,10 @@ export const control = {
       body: JSON.stringify(doc),
       contentType: 'application/json; charset=utf-8',
     }),
-  async requests(path: string): Promise<LoggedRequest[]> {
-    const res = await fetch(`${ORIGIN}/__control/requests?path=${encodeURIComponent(path)}`);
+  /** The requests for this path since the last reset; without one, every request. */
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+    const res = await fetch(`${ORIGIN}/__control/requests${query}`);
     return ((await res.json()) as { requests: LoggedRequest[] }).requests;
   },
   push: (message: unknown) => post('/push/send', message),

@@ -1,13 +1,10 @@
-import { ORIGIN, expect, openApp, test } from './fixtures';
+import { control, expect, openApp, test } from './fixtures';
 import { buildPaths, cachedPaths, waitForServiceWorker } from './service_worker';
 
 test.use({ serviceWorkers: 'allow' });
 
 /** Everything the test server has been asked since the last reset. */
-async function serverLog(): Promise<string[]> {
-  const res = await fetch(`${ORIGIN}/__control/requests`);
-  return ((await res.json()) as { requests: { path: string }[] }).requests.map((r) => r.path);
-}
+const serverLog = async () => (await control.requests()).map((r) => r.path);
 
 test.describe('offline app shell', () => {
   test.beforeEach(async ({ page }) => {

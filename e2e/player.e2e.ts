@@ -48,11 +48,7 @@ function watchNetwork(page: Page) {
 }
 
 async function streamRequests() {
-  const res = await fetch(`${ORIGIN}/__control/requests`);
-  const { requests } = (await res.json()) as {
-    requests: { method: string; path: string; headers: Record<string, string>; time: number }[];
-  };
-  return requests.filter((r) => r.path.startsWith('/streams/'));
+  return (await control.requests()).filter((r) => r.path.startsWith('/streams/'));
 }
 
 /** Shows the controls (a pointer move) and opens one entry of the overflow menu. */
