@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { CONFIG_KEYS, readConfigDocument, saveDataToSharedPreferences } from './app_config';
 import { httpGet } from './platform/http';
 import { getPreferences } from './platform/preferences';
+import { describeAllOrNothing } from './testing/all_or_nothing';
 import { emptyStore, restartProcess } from './testing/store';
 
 jest.mock('./platform/http', () => ({
@@ -162,7 +163,9 @@ describe('readConfigDocument, for any document', () => {
     await fc.assert(
       fc.asyncProperty(anyDoc, async (doc) => {
         // reset to the previous complete set
-        (await getPreferences()).setAll(Object.entries(previous) as [string, string | boolean][]);
+        await (
+          await getPreferences()
+        ).setAll(Object.entries(previous) as [string, string | boolean][]);
         answer(JSON.stringify(doc) ?? 'undefined');
         let failed = false;
         await saveDataToSharedPreferences().catch(() => (failed = true));
@@ -193,3 +196,18 @@ describe('readConfigDocument, for any document', () => {
     );
   });
 });
+
+type MultiSet = typeof AsyncStorage.multiSet;
+const mockDisk = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+  .__INTERNAL_MOCK_STORAGE__;
+
+// The native store as a failing disk would leave it: the keys before the n-th are written.
+describeAllOrNothing(
+  (n) => {
+    jest.spyOn(AsyncStorage, 'multiSet').mockImplementationOnce((async (pairs) => {
+      for (const [k, v] of pairs.slice(0, n - 1)) mockDisk[k] = v;
+      throw new Error(`disk full at key ${n}`);
+    }) as MultiSet);
+  },
+  () => jest.restoreAllMocks(),
+);

@@ -49,11 +49,11 @@ export function readConfigDocument(doc: unknown): [string, PrefValue][] {
   });
 }
 
-/** Fetches the configuration document and stores its twenty keys as one batch. */
+/** Fetches the configuration document and stores its twenty keys as one all-or-nothing batch. */
 export async function saveDataToSharedPreferences(): Promise<void> {
   const res = await httpGet(settings.configUrl);
   if (res.status !== 200) throw new Error('Failed to fetch data from the web');
   const entries = readConfigDocument(JSON.parse(res.body));
   const prefs = await getPreferences();
-  prefs.setAll(entries);
+  await prefs.setAll(entries);
 }

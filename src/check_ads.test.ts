@@ -43,7 +43,7 @@ describe('checkAds', () => {
   it('reads the store afresh on every call', async () => {
     await givenStored({ enable_ads: true, screen1: true });
     await expect(checkAds('screen1')).resolves.toBe(true);
-    (await getPreferences()).setAll([['enable_ads', false]]);
+    await (await getPreferences()).setAll([['enable_ads', false]]);
     await expect(checkAds('screen1')).resolves.toBe(false);
   });
 });

@@ -18,5 +18,5 @@ export async function emptyStore(): Promise<void> {
 export async function givenStored(values: Record<string, PrefValue>): Promise<void> {
   await emptyStore();
   const prefs = await getPreferences();
-  prefs.setAll(Object.entries(values));
+  await prefs.setAll(Object.entries(values));
 }

@@ -39,23 +39,38 @@ describe('PreferencesStore', () => {
     expect(prefs.getBool('nope')).toBeUndefined();
   });
 
-  it('shows a write at once and persists it in the background', async () => {
+  it('shows a batch only once it is persisted', async () => {
     const prefs = await getPreferences();
     let persist: () => void = () => undefined;
     jest
       .spyOn(AsyncStorage, 'multiSet')
-      .mockImplementation(() => new Promise<void>((r) => (persist = r)));
-    prefs.setAll([
+      .mockImplementationOnce(() => new Promise<void>((r) => (persist = r)));
+    const done = prefs.setAll([
       ['shareURL', ''],
       ['appOpen', false],
     ]);
-    expect(prefs.getString('shareURL')).toBe('');
-    expect(prefs.getBool('appOpen')).toBe(false);
+    await new Promise((r) => setImmediate(r));
     expect(AsyncStorage.multiSet).toHaveBeenCalledWith([
       ['shareURL', '""'],
       ['appOpen', 'false'],
     ]);
+    expect(prefs.getString('shareURL')).toBeUndefined();
     persist();
+    await done;
+    expect(prefs.getString('shareURL')).toBe('');
+    expect(prefs.getBool('appOpen')).toBe(false);
+  });
+
+  it('runs batches in order, so a failed one never undoes a later one', async () => {
+    const prefs = await getPreferences();
+    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full'));
+    const first = prefs.setAll([['shareURL', 'first']]);
+    const second = prefs.setAll([['shareURL', 'second']]);
+    await expect(first).rejects.toThrow('disk full');
+    await second;
+    expect(prefs.getString('shareURL')).toBe('second');
+    resetPreferencesForTests();
+    expect((await getPreferences()).getString('shareURL')).toBe('second');
   });
 
   it('tries the load again after a failed one', async () => {

@@ -16,11 +16,39 @@ class AsyncStoragePreferences implements PreferencesStore {
     return typeof v === 'boolean' ? v : undefined;
   }
 
-  setAll(entries: readonly (readonly [string, PrefValue])[]): void {
-    for (const [k, v] of entries) this.memory.set(k, v);
-    const pairs: [string, string][] = entries.map(([k, v]) => [k, JSON.stringify(v)]);
-    AsyncStorage.multiSet(pairs).catch(logUnhandled);
+  /** Batches run one after another, so a rollback never undoes a later batch. */
+  private queue: Promise<void> = Promise.resolve();
+
+  setAll(entries: readonly (readonly [string, PrefValue])[]): Promise<void> {
+    const run = this.queue.then(() => this.persist(entries));
+    this.queue = run.catch(() => undefined);
+    return run;
   }
+
+  private async persist(entries: readonly (readonly [string, PrefValue])[]): Promise<void> {
+    const keys = entries.map(([k]) => k);
+    const before = await AsyncStorage.multiGet(keys);
+    try {
+      await AsyncStorage.multiSet(entries.map(([k, v]) => [k, JSON.stringify(v)]));
+    } catch (e) {
+      await restore(keys, before).catch(logUnhandled);
+      throw e;
+    }
+    for (const [k, v] of entries) this.memory.set(k, v);
+  }
+}
+
+/**
+ * Puts the raw values back as they were before a failed batch, keys absent then removed.
+ * Removing first frees the room a half-written batch took, so the old values fit again.
+ */
+async function restore(
+  keys: readonly string[],
+  before: readonly (readonly [string, string | null])[],
+): Promise<void> {
+  await AsyncStorage.multiRemove([...keys]);
+  const present = before.filter((pair): pair is [string, string] => pair[1] !== null);
+  if (present.length > 0) await AsyncStorage.multiSet(present);
 }
 
 function decode(raw: string | null): PrefValue | undefined {
