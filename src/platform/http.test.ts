@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody } from './http';
+import { charsetOf, decodeBody, httpGet, REQUEST_TIMEOUT_MS } from './http';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -27,5 +27,109 @@ describe('decodeBody', () => {
   });
   it('maps every byte to its own code point in Latin-1 (not windows-1252)', () => {
     expect(decodeBody(bytes(0x80, 0x9f, 0xff), null)).toBe('\u0080\u009f\u00ff');
+  });
+});
+
+describe('httpGet, against the deadline', () => {
+  const URL = 'https://content.test/api/leagues';
+  const BODY = new TextEncoder().encode('{"response":[]}');
+  const realFetch = global.fetch;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    global.fetch = realFetch;
+  });
+
+  const never = <T>() => new Promise<T>(() => {});
+  const after = <T>(ms: number, value: T) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+  /** Headers at once; the body when `body` settles. */
+  const answer = (body: () => Promise<ArrayBuffer>) =>
+    ({
+      status: 200,
+      headers: { get: (h: string) => (h === 'content-type' ? 'application/json' : null) },
+      arrayBuffer: body,
+    }) as unknown as Response;
+
+  /** Installs a fake fetch; returns the signals it was given. */
+  function fakeFetch(impl: (signal: AbortSignal) => Promise<Response>): AbortSignal[] {
+    const signals: AbortSignal[] = [];
+    global.fetch = jest.fn((_url: RequestInfo | URL, init?: RequestInit) => {
+      signals.push(init!.signal!);
+      return impl(init!.signal!);
+    });
+    return signals;
+  }
+
+  /** Every outcome of the promise, as it arrives. */
+  function watch<T>(p: Promise<T>) {
+    const outcomes: ({ value: T } | { error: unknown })[] = [];
+    p.then(
+      (value) => outcomes.push({ value }),
+      (error: unknown) => outcomes.push({ error }),
+    );
+    return outcomes;
+  }
+
+  it.each<[string, (signal: AbortSignal) => Promise<Response>]>([
+    ['never answers', () => never()],
+    ['sends the headers, then never the whole body', async () => answer(never)],
+    [
+      'drips the body until after the deadline',
+      async () => answer(() => after(25_000, BODY.buffer)),
+    ],
+    [
+      'sends the headers only after the deadline',
+      () =>
+        after(
+          21_000,
+          answer(async () => BODY.buffer),
+        ),
+    ],
+    [
+      'fails with its own error once aborted',
+      (signal) =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('The operation was aborted'))),
+        ),
+    ],
+  ])('a server that %s: "Request timed out" at 20 s, not before', async (_name, impl) => {
+    const signals = fakeFetch(impl);
+    const outcomes = watch(httpGet(URL));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcomes).toEqual([]);
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcomes).toHaveLength(1);
+    const { error } = outcomes[0] as { error: unknown };
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('Request timed out');
+    // Aborted so the socket is freed; whatever the fetch does later changes nothing.
+    expect(signals[0].aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(outcomes).toHaveLength(1);
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer complete at 19.9 s is the result, and no timer is left', async () => {
+    const signals = fakeFetch(async () => answer(() => after(19_900, BODY.buffer)));
+    const outcomes = watch(httpGet(URL));
+    await jest.advanceTimersByTimeAsync(19_900);
+    expect(outcomes).toEqual([
+      { value: { status: 200, contentType: 'application/json', body: '{"response":[]}' } },
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(signals[0].aborted).toBe(false);
+  });
+
+  it('a failure before the deadline is passed on as it is, and no timer is left', async () => {
+    const refused = new TypeError('Network request failed');
+    fakeFetch(() => new Promise((_resolve, reject) => setTimeout(() => reject(refused), 5_000)));
+    const outcomes = watch(httpGet(URL));
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(outcomes).toEqual([{ error: refused }]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -78,10 +78,37 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-/** GET with no headers, credentials or cache of the app's own. */
-export async function httpGet(url: string): Promise<HttpResponse> {
-  const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+/** How long a request may take, from its start to the last byte of the body. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+async function getWhole(url: string, signal: AbortSignal): Promise<HttpResponse> {
+  const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal });
   const bytes = new Uint8Array(await res.arrayBuffer());
   const contentType = res.headers.get('content-type');
   return { status: res.status, contentType, body: decodeBody(bytes, contentType) };
+}
+
+/**
+ * GET with no headers, credentials or cache of the app's own. Fails with "Request timed out"
+ * when the whole answer has not arrived within REQUEST_TIMEOUT_MS; not retried.
+ */
+export function httpGet(url: string): Promise<HttpResponse> {
+  const controller = new AbortController();
+  return new Promise<HttpResponse>((resolve, reject) => {
+    // The deadline rejects by itself: a fetch may not honour the abort (React Native's).
+    const timer = setTimeout(() => {
+      reject(new Error('Request timed out'));
+      controller.abort();
+    }, REQUEST_TIMEOUT_MS);
+    getWhole(url, controller.signal).then(
+      (res) => {
+        clearTimeout(timer);
+        resolve(res);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
 }
