@@ -78,6 +78,18 @@ describe('LeagueScreen', () => {
     expect(screen.getByText('Error: Exception: Failed to load data')).toBeTruthy();
   });
 
+  it('lets a failed request be pulled: the pull asks again and shows the list', async () => {
+    requestLeagues.mockRejectedValueOnce(new Error('Request timed out'));
+    requestLeagues.mockResolvedValueOnce([league('A')]);
+    await renderScreen();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Error: Request timed out')).toBeTruthy();
+    const list = screen.getByTestId('league-list');
+    await act(() => list.props.refreshControl.props.onRefresh());
+    expect(requestLeagues).toHaveBeenCalledTimes(2);
+    expect(rows()).toEqual(['A', 'ad']);
+  });
+
   it('keeps the old list during a refresh and replaces it with the newest outcome', async () => {
     requestLeagues.mockResolvedValueOnce([league('Old')]);
     await renderScreen();

@@ -19,7 +19,10 @@ type ListBodyProps<T> = {
   testID: string;
 };
 
-/** Placeholder, then a spinner until the first outcome, then the list or "Error: " and its text. */
+/**
+ * Placeholder, then a spinner until the first outcome, then the list or "Error: " and its text
+ * (which can be pulled where the list can).
+ */
 export function ListBody<T>({
   isLoading,
   outcome,
@@ -37,12 +40,25 @@ export function ListBody<T>({
     );
   }
   if (outcome.kind === 'error') {
-    return (
+    const error = (
       <View style={styles.center}>
         <Text style={styles.error} testID="list-error">
           {`Error: ${outcome.text}`}
         </Text>
       </View>
+    );
+    // A failed answer can be pulled like a list, so a screen without a back is never a dead end.
+    if (!onRefresh) return error;
+    return (
+      <RefreshableList
+        testID={testID}
+        data={[]}
+        keyOf={entryKey}
+        renderItem={() => error}
+        onRefresh={onRefresh}
+        indicatorColor={cardColor}
+        empty={error}
+      />
     );
   }
   return (

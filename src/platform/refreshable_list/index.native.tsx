@@ -9,6 +9,7 @@ export function RefreshableList<T>({
   renderItem,
   keyOf,
   onRefresh,
+  empty,
   testID,
 }: RefreshableListProps<T>) {
   return (
@@ -17,7 +18,8 @@ export function RefreshableList<T>({
       data={data}
       renderItem={({ item, index }) => renderItem(item, index)}
       keyExtractor={keyOf}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, empty && styles.grow]}
+      ListEmptyComponent={empty}
       refreshControl={
         onRefresh ? (
           // The refresh only redraws, so the indicator is never held waiting for an answer.
@@ -28,4 +30,4 @@ export function RefreshableList<T>({
   );
 }
 
-const styles = StyleSheet.create({ content: { paddingVertical: 4 } });
+const styles = StyleSheet.create({ content: { paddingVertical: 4 }, grow: { flexGrow: 1 } });

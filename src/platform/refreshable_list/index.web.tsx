@@ -50,6 +50,7 @@ export function RefreshableList<T>({
   onRefresh,
   indicatorColor = 'black',
   columnMaxWidth,
+  empty,
   testID,
 }: RefreshableListProps<T>) {
   const gesture: Gesture = useRef({ atTop: true, onRefresh });
@@ -85,8 +86,10 @@ export function RefreshableList<T>({
         keyExtractor={keyOf}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        ListEmptyComponent={empty}
         contentContainerStyle={[
           styles.content,
+          empty && styles.grow,
           columnMaxWidth !== undefined && [styles.column, { maxWidth: columnMaxWidth }],
         ]}
       />
@@ -97,6 +100,7 @@ export function RefreshableList<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingVertical: 4 },
+  grow: { flexGrow: 1 },
   column: { width: '100%', alignSelf: 'center' },
   indicator: { position: 'absolute', top: -40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
   bubble: {

@@ -13,5 +13,7 @@ export type RefreshableListProps<T> = {
   columnMaxWidth?: number;
   /** Colour of the pull-down indicator the web build draws; native keeps the system's own. */
   indicatorColor?: string;
+  /** Drawn centred in the list's area while `data` is empty; it can be pulled like rows. */
+  empty?: ReactElement;
   testID?: string;
 };
