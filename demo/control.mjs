@@ -1,123 +1,69 @@
 /**
  * Control API: lets tests script the server's answers and see what the app asked for.
- * Only with the test flag and only from loopback; otherwise 404.
+ * Only with the test flag and only from loopback; otherwise 404. A request with an Origin other
+ * than this server's own is refused (403), a POST whose body is not application/json too (415),
+ * and no answer carries Access-Control-Allow-Origin: no web page may read or drive it.
  *
- * POST /__control/override  {path, query?, status?, body?, bodyBase64?, contentType?,
- *                            delayMs?, headers?, times?}
- *     Requests whose pathname equals `path` (and, with `query`, whose raw query string without
- *     "?" equals it) get this answer. `body` is sent as UTF-8 (a string as is, any other JSON
- *     value serialised); `bodyBase64` gives raw bytes. `contentType` defaults to
- *     application/json; charset=utf-8 (application/octet-stream for bodyBase64); "" sends no
- *     Content-Type. An override with nothing but `delayMs` delays the normal answer instead.
- *     `times` limits it to that many requests. The newest matching override wins.
+ * POST /__control/override  {path | pathPattern, query?, status?, body?, bodyBase64?,
+ *                            contentType?, headers?, delayMs?, times?, stall?,
+ *                            stallAfterHeaders?, dripBytesPerSecond?, truncateAt?, downForMs?}
+ *     Requests whose pathname equals `path`, or matches the regular expression `pathPattern`
+ *     (its source; "^/streams/media/[^/]+/seg-3\\.m4s$" is every rendition's fourth segment of
+ *     both on-demand streams, whose playlists and manifest all point into /streams/media/;
+ *     the live window's are /streams/live/<track>/seg-<sequence>.m4s), and, with `query`, whose
+ *     raw query string without "?" equals it, get this answer. Pathnames are matched as
+ *     requested (not decoded). `body` is sent as UTF-8 (a string as is, any other JSON value serialised);
+ *     `bodyBase64` gives raw bytes. `contentType` defaults to application/json; charset=utf-8
+ *     (application/octet-stream for bodyBase64); "" sends no Content-Type. An override with
+ *     nothing but `delayMs` delays the normal answer instead. `times` limits it to that many
+ *     requests. The newest matching override wins. Faults:
+ *       stall: true               the request is taken and never answered; the socket stays
+ *                                 open until the client goes or the server closes
+ *       stallAfterHeaders: true   status and headers (Content-Length of `body` when given),
+ *                                 then nothing more
+ *       dripBytesPerSecond: N     `body` is sent at about N bytes per second, in steps of a
+ *                                 tenth of a second
+ *       truncateAt: N             headers with the whole body's Content-Length, its first N
+ *                                 bytes (dripped, with dripBytesPerSecond), then the
+ *                                 connection is closed
+ *       downForMs: N              for N ms from the post, matching requests have their
+ *                                 connection reset without an answer; then the override is
+ *                                 gone and the normal answer returns (with `times`, after
+ *                                 that many resets too); takes no answer field
+ *     Unknown fields and combinations that cannot both hold are refused with 400.
  * POST /__control/reset     clears overrides, state and the request log
- * POST /__control/state     merges a JSON object into ctx.state; GET answers the state
+ * POST /__control/state     merges a JSON object into ctx.state (keys "__proto__",
+ *                           "constructor" and "prototype" are ignored); GET answers the state
  * GET  /__control/requests?path=P
  *     {"requests": [{method, path, search, headers, time}]} for pathname P (all without P);
  *     `search` is the raw query with its "?" ("" when none). Every request except
- *     /__control/* is logged while the test flag is on.
+ *     /__control/* is logged while the test flag is on; the log keeps the newest
+ *     `limits.requestLog` (2,000) entries.
  */
-import { isLoopback, readBody, sendJson, sleep } from './http_helpers.mjs';
+import { overrideMatches, parseOverride, sendOverride } from './override.mjs';
+import {
+  HttpError,
+  isForeignOrigin,
+  isJsonRequest,
+  isLoopback,
+  readBody,
+  sendJson,
+} from './http_helpers.mjs';
 
 /**
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
+ * @typedef {import('./override.mjs').Override} Override
  * @typedef {{method: string, path: string, search: string, headers: import('node:http').IncomingHttpHeaders, time: number}} LoggedRequest
  */
 
-/**
- * @typedef {object} Override
- * @property {string} path
- * @property {string} [query]
- * @property {number} [status]
- * @property {Buffer} [body]
- * @property {string} [contentType]
- * @property {number} [delayMs]
- * @property {Record<string, string>} [headers]
- * @property {number} [times]
- * @property {boolean} answers   false for a delay-only override
- */
-
-/**
- * Checks and normalises a posted override; throws with a readable message.
- * @param {unknown} input
- * @returns {Override}
- */
-function parseOverride(input) {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-    throw new Error('override must be a JSON object');
-  }
-  /** @type {Record<string, unknown>} */
-  const o = /** @type {Record<string, unknown>} */ (input);
-  if (typeof o.path !== 'string' || !o.path.startsWith('/')) {
-    throw new Error('override.path must be a pathname starting with "/"');
-  }
-  if (o.query !== undefined && typeof o.query !== 'string') {
-    throw new Error('override.query must be a string');
-  }
-  if (
-    o.status !== undefined &&
-    !(Number.isInteger(o.status) && o.status >= 100 && o.status <= 599)
-  ) {
-    throw new Error('override.status must be an HTTP status code');
-  }
-  if (o.bodyBase64 !== undefined && typeof o.bodyBase64 !== 'string') {
-    throw new Error('override.bodyBase64 must be a base64 string');
-  }
-  if (o.contentType !== undefined && typeof o.contentType !== 'string') {
-    throw new Error('override.contentType must be a string');
-  }
-  if (o.delayMs !== undefined && !(typeof o.delayMs === 'number' && o.delayMs >= 0)) {
-    throw new Error('override.delayMs must be a number >= 0');
-  }
-  if (o.times !== undefined && !(Number.isInteger(o.times) && o.times > 0)) {
-    throw new Error('override.times must be a positive integer');
-  }
-  if (o.headers !== undefined) {
-    const h = o.headers;
-    if (typeof h !== 'object' || h === null || Array.isArray(h)) {
-      throw new Error('override.headers must be an object of strings');
-    }
-    for (const value of Object.values(h)) {
-      if (typeof value !== 'string')
-        throw new Error('override.headers must be an object of strings');
-    }
-  }
-  const hasBody = o.body !== undefined;
-  const hasBytes = o.bodyBase64 !== undefined;
-  if (hasBody && hasBytes) throw new Error('override takes body or bodyBase64, not both');
-
-  /** @type {Buffer | undefined} */
-  let body;
-  if (hasBytes) body = Buffer.from(/** @type {string} */ (o.bodyBase64), 'base64');
-  else if (typeof o.body === 'string') body = Buffer.from(o.body, 'utf8');
-  else if (hasBody) body = Buffer.from(JSON.stringify(o.body), 'utf8');
-
-  let contentType = /** @type {string | undefined} */ (o.contentType);
-  if (contentType === undefined && body !== undefined) {
-    contentType = hasBytes ? 'application/octet-stream' : 'application/json; charset=utf-8';
-  }
-  const answers =
-    o.status !== undefined ||
-    body !== undefined ||
-    o.contentType !== undefined ||
-    o.headers !== undefined;
-  return {
-    path: o.path,
-    query: /** @type {string | undefined} */ (o.query),
-    status: /** @type {number | undefined} */ (o.status),
-    body,
-    contentType,
-    delayMs: /** @type {number | undefined} */ (o.delayMs),
-    headers: /** @type {Record<string, string> | undefined} */ (o.headers),
-    times: /** @type {number | undefined} */ (o.times),
-    answers,
-  };
-}
+/** Keys that would reach Object.prototype through a careless merge. */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * One control API per server; everything it keeps lives in the closure.
- * @param {{ ctx: { test: boolean, state: Record<string, unknown> },
+ * @param {{ ctx: { test: boolean, port: number, state: Record<string, unknown>,
+ *     limits: { requestLog: number, controlBodyBytes: number } },
  *   routes: { reset?: (ctx: object) => void }[] }} options
  */
 export function createControl({ ctx, routes }) {
@@ -137,14 +83,31 @@ export function createControl({ ctx, routes }) {
       sendJson(res, 404, { error: `Not found: ${url.pathname}` });
       return;
     }
+    if (isForeignOrigin(req, ctx.port)) {
+      sendJson(res, 403, { error: 'the control API answers no web page but its own' });
+      return;
+    }
     const name = url.pathname.slice('/__control/'.length);
     const method = req.method ?? 'GET';
-    const readJson = async () => JSON.parse((await readBody(req)).toString('utf8') || 'null');
+    if (method === 'POST' && !isJsonRequest(req)) {
+      sendJson(res, 415, { error: 'control requests take Content-Type: application/json' });
+      return;
+    }
+    /** The posted JSON; a body over the limit throws its 413 on to the server. */
+    const readJson = async () => {
+      const text = (await readBody(req, ctx.limits.controlBodyBytes)).toString('utf8');
+      try {
+        return JSON.parse(text || 'null');
+      } catch (e) {
+        throw new HttpError(400, `not JSON: ${e instanceof Error ? e.message : e}`);
+      }
+    };
 
     if (name === 'override' && method === 'POST') {
+      const posted = await readJson();
       let override;
       try {
-        override = parseOverride(await readJson());
+        override = parseOverride(posted, Date.now());
       } catch (e) {
         sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
         return;
@@ -162,18 +125,14 @@ export function createControl({ ctx, routes }) {
       return;
     }
     if (name === 'state' && method === 'POST') {
-      let value;
-      try {
-        value = await readJson();
-      } catch (e) {
-        sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
-        return;
-      }
+      const value = await readJson();
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
         sendJson(res, 400, { error: 'state must be a JSON object' });
         return;
       }
-      Object.assign(ctx.state, value);
+      for (const [key, v] of Object.entries(value)) {
+        if (!UNSAFE_KEYS.has(key)) ctx.state[key] = v;
+      }
       sendJson(res, 200, ctx.state);
       return;
     }
@@ -205,6 +164,7 @@ export function createControl({ ctx, routes }) {
       headers: req.headers,
       time: Date.now(),
     });
+    if (requestLog.length > ctx.limits.requestLog) requestLog.shift();
   }
 
   /**
@@ -213,9 +173,14 @@ export function createControl({ ctx, routes }) {
    * @returns {Override | undefined}
    */
   function takeOverride(pathname, query) {
+    const now = Date.now();
     for (let i = overrides.length - 1; i >= 0; i--) {
       const o = overrides[i];
-      if (o.path !== pathname || (o.query !== undefined && o.query !== query)) continue;
+      if (o.downUntil !== undefined && now >= o.downUntil) {
+        overrides.splice(i, 1);
+        continue;
+      }
+      if (!overrideMatches(o, pathname, query)) continue;
       if (o.times !== undefined) {
         o.times -= 1;
         if (o.times === 0) overrides.splice(i, 1);
@@ -226,26 +191,17 @@ export function createControl({ ctx, routes }) {
   }
 
   /**
-   * Applies the override for this request, if any: waits its delay, then sends its answer.
-   * False when the normal handling should go on (no override, or a delay-only one).
+   * Applies the override for this request, if any (see sendOverride). False when the normal
+   * handling should go on (no override, or a delay-only one).
+   * @param {Req} req
    * @param {Res} res
    * @param {string} pathname
    * @param {string} query  raw query string without "?"
    * @returns {Promise<boolean>}
    */
-  async function answerOverride(res, pathname, query) {
+  async function answerOverride(req, res, pathname, query) {
     const override = ctx.test ? takeOverride(pathname, query) : undefined;
-    if (override?.delayMs) await sleep(override.delayMs);
-    if (!override?.answers) return false;
-    /** @type {Record<string, string | number>} */
-    const headers = {};
-    if (override.contentType) headers['Content-Type'] = override.contentType;
-    const body = override.body ?? Buffer.alloc(0);
-    headers['Content-Length'] = body.length;
-    Object.assign(headers, override.headers ?? {});
-    res.writeHead(override.status ?? 200, headers);
-    res.end(body);
-    return true;
+    return override ? sendOverride(req, res, override) : false;
   }
 
   return { handle, record, answerOverride };

@@ -11,7 +11,8 @@ import path from 'node:path';
  * @typedef {import('node:http').ServerResponse} Res
  */
 
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** What a route may read of a request body unless it asks for more. */
+export const DEFAULT_BODY_BYTES = 64 * 1024;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -89,27 +90,102 @@ export function sendJson(res, status, value) {
   res.end(body);
 }
 
+/** A refusal with its HTTP status; the server answers it as `{"error": message}`. */
+export class HttpError extends Error {
+  /**
+   * @param {number} status
+   * @param {string} message
+   */
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
 /**
+ * The whole request body, at most `maxBytes` of it: a longer one (declared or sent) throws an
+ * HttpError 413 without reading the rest, so a large upload never sits in memory.
  * @param {Req} req
+ * @param {number} [maxBytes]
  * @returns {Promise<Buffer>}
  */
-export function readBody(req) {
+export function readBody(req, maxBytes = DEFAULT_BODY_BYTES) {
+  const tooLarge = () => new HttpError(413, `request body over ${maxBytes} bytes`);
+  if (Number(req.headers['content-length']) > maxBytes) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    /** @param {Buffer} chunk */
+    const onData = (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('request body too large'));
-        req.destroy();
+      if (size > maxBytes) {
+        req.off('data', onData);
+        req.pause();
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/**
+ * True when the body is declared as JSON (`application/json`, any parameters).
+ * @param {Req} req
+ * @returns {boolean}
+ */
+export function isJsonRequest(req) {
+  const type = req.headers['content-type'] ?? '';
+  return type.split(';', 1)[0].trim().toLowerCase() === 'application/json';
+}
+
+const LOOPBACK_AUTHORITY = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(\d{1,5}))?$/i;
+
+/**
+ * True for "host[:port]" naming a loopback address (127.x.x.x, localhost, [::1]) and `port`
+ * (80 when it names none). A page of any other name that reaches this server got there by a
+ * DNS answer it chose.
+ * @param {string | undefined} authority
+ * @param {number} port
+ * @returns {boolean}
+ */
+export function isLoopbackAuthority(authority, port) {
+  const match = LOOPBACK_AUTHORITY.exec(authority ?? '');
+  if (!match) return false;
+  if (match[1].startsWith('127.') && match[1].split('.').some((n) => Number(n) > 255)) {
+    return false;
+  }
+  return (match[2] === undefined ? 80 : Number(match[2])) === port;
+}
+
+/**
+ * True when the request carries an Origin other than this server's own (a loopback name with
+ * `port`); requests from Node, curl or the address bar carry none.
+ * @param {Req} req
+ * @param {number} port
+ * @returns {boolean}
+ */
+export function isForeignOrigin(req, port) {
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  return !(origin.startsWith('http://') && isLoopbackAuthority(origin.slice(7), port));
+}
+
+/**
+ * A URL pathname with its %-escapes decoded; null when one is malformed.
+ * @param {string} pathname
+ * @returns {string | null}
+ */
+export function decodePath(pathname) {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -163,20 +239,14 @@ export async function sendFile(req, res, file, type, cacheControl = 'no-cache') 
 }
 
 /**
- * Resolves a URL pathname inside `root`; null when it cannot be decoded or leaves `root`.
+ * Resolves a decoded URL pathname inside `root`; null when it leaves `root`.
  * @param {string} root
- * @param {string} pathname
+ * @param {string} decodedPath
  * @returns {string | null}
  */
-export function resolveInside(root, pathname) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+export function resolveInside(root, decodedPath) {
+  if (decodedPath.includes('\0')) return null;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decodedPath));
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 

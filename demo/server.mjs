@@ -8,27 +8,38 @@
  * -------------
  * Every `demo/routes/*.mjs` is imported when the server starts, in name order, and must export
  *
- *   export async function handle(req, res, url, ctx): Promise<boolean>
+ *   export async function handle(req, res, url, ctx, decodedPath): Promise<boolean>
  *
  * which answers the request and returns true, or returns false to let the next module try.
- * `url` is the request's parsed URL (a WHATWG `URL` on this server's origin). A module may also
+ * `url` is the request's parsed URL (a WHATWG `URL` on this server's origin); `decodedPath` is
+ * its pathname with the %-escapes decoded (a malformed one never reaches a route: the server
+ * answers 400). A thrown HttpError (http_helpers.mjs) is answered with its status. A module may also
  * export `reset(ctx)` (called on POST /__control/reset) and `close(ctx)` (called when the
  * server closes). Modules are imported once per process but a process may run several
  * servers (the tests do): keep per-server data keyed by `ctx`, never in module globals.
  *
  * `ctx` (one per server):
  *   origin       'http://127.0.0.1:PORT', no trailing slash
+ *   port         PORT
  *   test         true when started with the test flag
- *   state        plain object; POST /__control/state merges into it, reset empties it
+ *   state        object without a prototype; POST /__control/state merges into it, reset
+ *                empties it
+ *   limits       the caps below (DEFAULT_LIMITS, or what startServer was given)
  *   fixturesDir  absolute path of demo/fixtures
  *   sendJson(res, status, value)          JSON answer, application/json; charset=utf-8
- *   readBody(req) -> Promise<Buffer>      whole request body
+ *   readBody(req, maxBytes?) -> Promise<Buffer>
+ *                                         whole request body; over maxBytes (64 KiB) a 413
  *   isLoopback(req) -> boolean            request came from a loopback address
+ *   isForeignOrigin(req) -> boolean       it carries an Origin other than this server's
+ *   isJsonRequest(req) -> boolean         its Content-Type is application/json
  *   sendFile(req, res, file, type?, cacheControl?) -> Promise<boolean>
  *                                         serve a file (false when there is none)
  *
- * Order of handling: CORS preflight, control API, overrides, route modules, static web app.
- * Every answer carries `Access-Control-Allow-Origin: *`, errors included.
+ * Order of handling: the Host check (a loopback name with this port, else 403: a page whose
+ * name was pointed at 127.0.0.1 gets nothing), the request log, the path's %-escapes (400
+ * under SERVER_PREFIXES; elsewhere the web app's index.html, as for any address of the app),
+ * control API, CORS preflight, overrides, route modules, static web app. Every answer carries
+ * `Access-Control-Allow-Origin: *`, errors included, except the control API's.
  * The control API (test flag only) is described in control.mjs.
  */
 import { readdir } from 'node:fs/promises';
@@ -38,9 +49,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { createControl } from './control.mjs';
 import {
+  HttpError,
   cacheControlFor,
+  decodePath,
   htmlPage,
+  isForeignOrigin,
+  isJsonRequest,
   isLoopback,
+  isLoopbackAuthority,
   readBody,
   resolveInside,
   sendFile,
@@ -68,9 +84,31 @@ export const SERVER_PREFIXES = [
 ];
 
 /**
+ * The server's caps; startServer takes any of them to override.
+ * Node checks the two timeouts every `checkIntervalMs` (its own default is 30 s); they bound
+ * the wait for a request's headers and whole body, never the answer, so event streams and
+ * slow answers run as long as they like.
+ */
+export const DEFAULT_LIMITS = Object.freeze({
+  /** Open /push/stream connections; the next one is answered 503. */
+  eventStreams: 256,
+  /** Entries of the test-mode request log, newest kept. */
+  requestLog: 2_000,
+  /** Body of POST /push/send (413 over it). */
+  pushBodyBytes: 64 * 1024,
+  /** Body of a control POST: overrides carry whole answers. */
+  controlBodyBytes: 128 * 1024 * 1024,
+  /** Open connections; Node drops any beyond. */
+  connections: 512,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+});
+
+/**
  * @typedef {object} RouteModule
  * @property {string} name
- * @property {(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: object) => Promise<boolean>} handle
+ * @property {(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: object, decodedPath: string) => Promise<boolean>} handle
  * @property {(ctx: object) => void} [reset]
  * @property {(ctx: object) => void} [close]
  */
@@ -100,22 +138,30 @@ async function loadRoutes() {
 
 /**
  * Starts the demo server on 127.0.0.1.
- * @param {{ port?: number, test?: boolean, dist?: string }} [options]
+ * @param {{ port?: number, test?: boolean, dist?: string,
+ *   limits?: Partial<typeof DEFAULT_LIMITS> }} [options]
  *   `port` 0 picks a free port; a relative `dist` is taken from the repository root.
  * @returns {Promise<{ url: string, origin: string, port: number, close: () => Promise<void> }>}
  */
-export async function startServer({ port = 8787, test = false, dist = 'dist' } = {}) {
+export async function startServer({ port = 8787, test = false, dist = 'dist', limits = {} } = {}) {
   const distDir = path.resolve(REPO_DIR, dist);
   const routes = await loadRoutes();
+  const caps = { ...DEFAULT_LIMITS, ...limits };
   const ctx = {
     origin: '',
+    port: 0,
     test,
+    // No prototype: a posted "__proto__" key stays a key and reaches no other object.
     /** @type {Record<string, unknown>} */
-    state: {},
+    state: Object.create(null),
+    limits: caps,
     fixturesDir: FIXTURES_DIR,
     sendJson,
     readBody,
     isLoopback,
+    /** @param {http.IncomingMessage} req */
+    isForeignOrigin: (req) => isForeignOrigin(req, ctx.port),
+    isJsonRequest,
     sendFile,
   };
   const control = createControl({ ctx, routes });
@@ -124,11 +170,12 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
    * @param {URL} url
+   * @param {string | null} decodedPath  null when it has a malformed escape: no file has it
    */
-  async function handleStatic(req, res, url) {
-    const isServerPath = SERVER_PREFIXES.some((p) => url.pathname.startsWith(p));
+  async function handleStatic(req, res, url, decodedPath) {
+    const isServerPath = isServerPathname(url.pathname);
     if (req.method === 'GET' || req.method === 'HEAD') {
-      const file = resolveInside(distDir, url.pathname);
+      const file = decodedPath === null ? null : resolveInside(distDir, decodedPath);
       const cacheControl = cacheControlFor(url.pathname);
       if (
         file !== null &&
@@ -157,20 +204,36 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
    * @param {http.ServerResponse} res
    */
   async function handle(req, res) {
-    res.setHeader('Access-Control-Allow-Origin', '*');
     const rawUrl = req.url ?? '/';
-    if (!rawUrl.startsWith('/')) {
+    // Concatenate rather than resolve: "//host/x" must stay a path on this server.
+    const url = rawUrl.startsWith('/') ? parseUrl(ctx.origin + rawUrl) : null;
+    const isControl = url?.pathname.startsWith('/__control/') ?? false;
+    // Any page may read the content; none may read or drive the control API.
+    if (!isControl) res.setHeader('Access-Control-Allow-Origin', '*');
+    if (!isLoopbackAuthority(req.headers.host, ctx.port)) {
+      sendJson(res, 403, { error: `Host must be 127.0.0.1:${ctx.port} or localhost:${ctx.port}` });
+      return;
+    }
+    if (!url) {
       sendJson(res, 400, { error: 'Bad request target' });
       return;
     }
-    // Concatenate rather than resolve: "//host/x" must stay a path on this server.
-    const url = new URL(ctx.origin + rawUrl);
     const q = rawUrl.indexOf('?');
     const query = q === -1 ? '' : rawUrl.slice(q + 1);
-    const isControl = url.pathname.startsWith('/__control/');
 
     if (!isControl) control.record(req, url.pathname, q === -1 ? '' : '?' + query);
+    const decodedPath = decodePath(url.pathname);
+    // The app's own addresses may be garbled by whoever typed them: the app says what they are.
+    if (decodedPath === null && isServerPathname(url.pathname)) {
+      sendJson(res, 400, { error: `Malformed %-escape in ${url.pathname}` });
+      return;
+    }
 
+    // The control API answers its own preflights: with no CORS headers, no page gets past them.
+    if (isControl) {
+      await control.handle(req, res, url);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       const asked = req.headers['access-control-request-headers'];
       res.writeHead(204, {
@@ -182,30 +245,42 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
       res.end();
       return;
     }
-
-    if (isControl) {
-      await control.handle(req, res, url);
+    if (await control.answerOverride(req, res, url.pathname, query)) return;
+    if (decodedPath === null) {
+      await handleStatic(req, res, url, null);
       return;
     }
-    if (await control.answerOverride(res, url.pathname, query)) return;
 
     for (const route of routes) {
-      if (await route.handle(req, res, url, ctx)) return;
+      if (await route.handle(req, res, url, ctx, decodedPath)) return;
     }
-    await handleStatic(req, res, url);
+    await handleStatic(req, res, url, decodedPath);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      console.error(`demo server: ${req.method} ${req.url} failed:`, e);
-      if (!res.headersSent) {
-        res.setHeader('Access-Control-Allow-Origin', '*');
+  const server = http.createServer(
+    {
+      headersTimeout: caps.headersTimeoutMs,
+      requestTimeout: caps.requestTimeoutMs,
+      connectionsCheckingInterval: caps.checkIntervalMs,
+    },
+    (req, res) => {
+      handle(req, res).catch((e) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (e instanceof HttpError) {
+          // The rest of a body too large is not read: close rather than wait for it.
+          if (e.status === 413) res.setHeader('Connection', 'close');
+          sendJson(res, e.status, { error: e.message });
+          return;
+        }
+        console.error(`demo server: ${req.method} ${req.url} failed:`, e);
         sendJson(res, 500, { error: 'Internal server error' });
-      } else {
-        res.destroy();
-      }
-    });
-  });
+      });
+    },
+  );
+  server.maxConnections = caps.connections;
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -217,6 +292,7 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
   const address = server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   ctx.origin = `http://${HOST}:${actualPort}`;
+  ctx.port = actualPort;
 
   let closing;
   return {
@@ -233,6 +309,26 @@ export async function startServer({ port = 8787, test = false, dist = 'dist' } =
       return closing;
     },
   };
+}
+
+/**
+ * @param {string} pathname
+ * @returns {boolean}
+ */
+function isServerPathname(pathname) {
+  return SERVER_PREFIXES.some((p) => pathname.startsWith(p));
+}
+
+/**
+ * @param {string} href
+ * @returns {URL | null}
+ */
+function parseUrl(href) {
+  try {
+    return new URL(href);
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -422,7 +422,7 @@ describe('control API', () => {
             method === 'POST' ? JSON.stringify({ path: '/api/leagues', status: 500 }) : undefined,
         });
         assert.equal(res.status, 404, p);
-        assert.equal(res.headers.get('access-control-allow-origin'), '*');
+        assert.equal(res.headers.get('access-control-allow-origin'), null, p);
         await res.body?.cancel();
       }
       assert.equal((await fetch(`${plain.origin}/api/leagues`)).status, 200);
@@ -507,7 +507,11 @@ describe('push', () => {
 
   test('bad messages are refused', async () => {
     for (const body of ['not json', '[1]', '"text"']) {
-      const res = await fetch(`${server.origin}/push/send`, { method: 'POST', body });
+      const res = await fetch(`${server.origin}/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
       assert.equal(res.status, 400, body);
       await res.body?.cancel();
     }
@@ -556,7 +560,13 @@ describe('web app and CORS', () => {
   });
 
   test('client-side routes fall back to index.html; server paths answer 404', async () => {
-    for (const p of ['/leagues', '/games/1?x=2', '/fonts/missing.ttf', '/..%2fpackage.json']) {
+    for (const p of [
+      '/leagues',
+      '/games/1?x=2',
+      '/fonts/missing.ttf',
+      '/..%2fpackage.json',
+      '/leagues/%E0%A4%A',
+    ]) {
       const res = await get(p);
       assert.equal(res.status, 200, p);
       assert.equal(await res.text(), '<!doctype html><title>app</title>', p);

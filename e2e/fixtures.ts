@@ -5,8 +5,13 @@ import quietConfigDoc from './quiet_config.json';
 
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 
+/**
+ * A scripted answer of the demo server's control API (its fields: demo/control.mjs). It takes
+ * exactly one of `path` and `pathPattern` (a RegExp source matched against the pathname).
+ */
 export type Override = {
-  path: string;
+  path?: string;
+  pathPattern?: string;
   query?: string;
   status?: number;
   body?: string;
@@ -14,6 +19,20 @@ export type Override = {
   contentType?: string;
   delayMs?: number;
   headers?: Record<string, string>;
+  times?: number;
+  /** Take the request and never answer it. */
+  stall?: boolean;
+  /** Send the status and headers (Content-Length of `body` when given), then nothing. */
+  stallAfterHeaders?: boolean;
+  /** Send `body` at about this many bytes per second. */
+  dripBytesPerSecond?: number;
+  /** Send the whole body's Content-Length, this many bytes of it, then close the connection. */
+  truncateAt?: number;
+  /**
+   * For this long from now, reset matching requests' connections (at most `times` of them);
+   * then the override is gone.
+   */
+  downForMs?: number;
 };
 
 export type LoggedRequest = {

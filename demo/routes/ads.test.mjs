@@ -117,7 +117,11 @@ describe('/ads/', () => {
 
   test('a reset forgets every ad', async () => {
     const ad = (await load('demo-a')).body.adId;
-    await fetch(`${server.origin}/__control/reset`, { method: 'POST' });
+    const reset = await fetch(`${server.origin}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(reset.status, 200);
     assert.equal((await call(`/ads/ready?ad=${ad}`)).status, 404);
   });
 });

@@ -59,9 +59,10 @@ async function gamesFileFor(gamesDir, leagueId) {
  * @param {Res} res
  * @param {URL} url
  * @param {Ctx} ctx
+ * @param {string} decodedPath
  * @returns {Promise<boolean>}
  */
-export async function handle(req, res, url, ctx) {
+export async function handle(req, res, url, ctx, decodedPath) {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const dir = ctx.fixturesDir;
   const p = url.pathname;
@@ -85,7 +86,7 @@ export async function handle(req, res, url, ctx) {
   }
   if (p.startsWith('/public/')) {
     const root = path.join(dir, 'public');
-    const file = resolveInside(root, p.slice('/public'.length));
+    const file = resolveInside(root, decodedPath.slice('/public'.length));
     if (file === null || file === root || !(await ctx.sendFile(req, res, file))) {
       ctx.sendJson(res, 404, { error: `Not found: ${p}` });
     }

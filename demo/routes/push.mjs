@@ -1,11 +1,15 @@
 /**
  * Push messages for the web build, as server-sent events.
  *
- *   GET  /push/stream   text/event-stream; each message is one `data: <json>` event
- *   POST /push/send     loopback only; body {"notification": {"title", "body"}, "data": {"route"}}
- *                       (any JSON object, sent on as is); answers {"delivered": <open streams>}
+ *   GET  /push/stream   text/event-stream; each message is one `data: <json>` event; 503 once
+ *                       ctx.limits.eventStreams (256) are open
+ *   POST /push/send     body {"notification": {"title", "body"}, "data": {"route"}} (any JSON
+ *                       object, sent on as is); answers {"delivered": <open streams>}.
+ *                       Loopback only and no web page but this server's own (else 403), only
+ *                       application/json (else 415: a page's form or text/plain post is no
+ *                       message), at most ctx.limits.pushBodyBytes (64 KiB, else 413)
  *
- *   curl -X POST http://127.0.0.1:8787/push/send \
+ *   curl -X POST http://127.0.0.1:8787/push/send -H 'content-type: application/json' \
  *     -d '{"notification":{"title":"Kick-off","body":"Harbour City v Northgate"},"data":{"route":"Leagues"}}'
  */
 
@@ -13,7 +17,10 @@
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
  * @typedef {{ sendJson: (res: Res, status: number, value: unknown) => void,
- *   readBody: (req: Req) => Promise<Buffer>, isLoopback: (req: Req) => boolean }} Ctx
+ *   readBody: (req: Req, maxBytes?: number) => Promise<Buffer>,
+ *   isLoopback: (req: Req) => boolean, isForeignOrigin: (req: Req) => boolean,
+ *   isJsonRequest: (req: Req) => boolean,
+ *   limits: { eventStreams: number, pushBodyBytes: number } }} Ctx
  */
 
 const KEEP_ALIVE_MS = 15_000;
@@ -40,6 +47,11 @@ function streamsOf(ctx) {
  * @param {Ctx} ctx
  */
 function openStream(req, res, ctx) {
+  const streams = streamsOf(ctx);
+  if (streams.size >= ctx.limits.eventStreams) {
+    ctx.sendJson(res, 503, { error: `${streams.size} push streams are open already` });
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache, no-transform',
@@ -48,7 +60,6 @@ function openStream(req, res, ctx) {
   });
   // A first comment makes the browser's EventSource report "open" at once.
   res.write('retry: 2000\n: connected\n\n');
-  const streams = streamsOf(ctx);
   streams.add(res);
   const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
   keepAlive.unref();
@@ -70,9 +81,18 @@ async function send(req, res, ctx) {
     ctx.sendJson(res, 403, { error: 'push messages are taken from loopback only' });
     return;
   }
+  if (ctx.isForeignOrigin(req)) {
+    ctx.sendJson(res, 403, { error: 'push messages are taken from no other web page' });
+    return;
+  }
+  if (!ctx.isJsonRequest(req)) {
+    ctx.sendJson(res, 415, { error: 'a push message takes Content-Type: application/json' });
+    return;
+  }
+  const body = await ctx.readBody(req, ctx.limits.pushBodyBytes);
   let message;
   try {
-    message = JSON.parse((await ctx.readBody(req)).toString('utf8'));
+    message = JSON.parse(body.toString('utf8'));
   } catch (e) {
     ctx.sendJson(res, 400, { error: `not JSON: ${e instanceof Error ? e.message : e}` });
     return;

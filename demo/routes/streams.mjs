@@ -229,7 +229,7 @@ async function handleFile(req, res, rest, dir) {
   return true;
 }
 
-export async function handle(req, res, url, ctx) {
+export async function handle(req, res, url, ctx, decodedPath) {
   if (!url.pathname.startsWith('/streams/')) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(req, res, 405, 'text/plain', 'method not allowed\n', { Allow: 'GET, HEAD, OPTIONS' });
@@ -240,7 +240,7 @@ export async function handle(req, res, url, ctx) {
     return true;
   }
   const dir = streamsDir(ctx);
-  const rest = decodeURIComponent(url.pathname.slice('/streams/'.length));
+  const rest = decodedPath.slice('/streams/'.length);
   if (rest.startsWith('live/')) return handleLive(req, res, rest.slice('live/'.length), dir, ctx);
   return handleFile(req, res, rest, dir);
 }

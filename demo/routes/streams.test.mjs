@@ -29,7 +29,11 @@ const get = (p, init) => fetch(server.origin + p, init);
 
 /** @param {unknown} body */
 const control = (name, body = {}) =>
-  fetch(`${server.origin}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${server.origin}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** The base media decode time of the first track fragment (moof/traf/tfdt, version 1). */
 function tfdtOf(segment) {
@@ -113,7 +117,14 @@ describe('/streams/', () => {
       let status = 0;
       const res = { writeHead: (s) => (status = s), end: () => undefined };
       const req = { method: 'GET', headers: { 'x-stream-token': 'demo-token' } };
-      await handle(req, res, new URL(`http://127.0.0.1${p}`), { fixturesDir: dir, state: {} });
+      const url = new URL(`http://127.0.0.1${p}`);
+      await handle(
+        req,
+        res,
+        url,
+        { fixturesDir: dir, state: {} },
+        decodeURIComponent(url.pathname),
+      );
       return status;
     };
     try {
