@@ -10,7 +10,14 @@ import {
 
 // A stand-in for shaka: each player records its configuration, filters and loads; a test
 // decides how each load ends.
-type Filter = (type: number, request: { headers: Record<string, string> }) => void;
+type Filter = (
+  type: number,
+  request: { headers: Record<string, string>; uris?: string[] },
+  context?: {
+    stream?: { type: string };
+    segment?: { getStartTime(): number; getEndTime(): number };
+  },
+) => void;
 type Deferred = { resolve(): void; reject(e: unknown): void };
 
 class MockPlayer {
@@ -59,6 +66,18 @@ class MockPlayer {
   }
   async destroy() {
     this.destroyed = true;
+  }
+  isBuffering() {
+    return false;
+  }
+  isLive() {
+    return true;
+  }
+  seekRange() {
+    return { start: 0, end: 60 };
+  }
+  retryStreaming() {
+    return true;
   }
 }
 
@@ -285,6 +304,37 @@ describe('StreamPlayer (shaka)', () => {
     await act(async () => jest.advanceTimersByTime(60_000));
     expect(screen.queryByText("Video can't be played")).toBeNull();
     expect(player.loads).toHaveLength(1);
+  });
+
+  const SEGMENT = 'https://cdn.test/live/v360/seg-3.m4s';
+  const times = { getStartTime: () => 6, getEndTime: () => 8 };
+  it.each([
+    ['a media segment plays on without the error view', 1, { type: 'video' }, times, false],
+    ['the manifest shows the error view', 0, undefined, undefined, true],
+    ['an init segment shows the error view', 1, { type: 'video' }, undefined, true],
+    ['a subtitle segment shows the error view', 1, { type: 'text' }, times, true],
+  ])('a failure for good of %s', async (_what, requestType, stream, segment, errorView) => {
+    const { player } = await show();
+    await act(async () => lastLoad(player).done.resolve());
+    await playing(player);
+    player.filters.forEach((f) =>
+      f(requestType, { headers: {}, uris: [SEGMENT] }, { stream, segment }),
+    );
+    const detail = {
+      severity: 2,
+      category: 1,
+      code: 1001,
+      data: [SEGMENT, 404, '', {}, requestType, SEGMENT],
+      handled: false,
+    };
+    await act(async () =>
+      player.listeners.get('error')?.(Object.assign(new Event('error'), { detail })),
+    );
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText("Video can't be played") !== null).toBe(errorView);
+    expect(player.loads).toHaveLength(errorView ? 2 : 1);
+    // shaka hears that the failure is taken care of only when it is.
+    expect(detail.handled).toBe(!errorView);
   });
 
   it('pauses in the background and plays again on return, if it was playing', async () => {

@@ -8,6 +8,7 @@ import { enterFullScreenMode, leaveFullScreenMode } from '../full_screen';
 import type { PlayerConfiguration, StreamSource } from '../types';
 import { loadPlayerChunk } from './chunk';
 import { holdControlsWhileFocused } from './focus_hold';
+import { createSegmentSkipper, type SegmentSkipper } from './segment_skip';
 import {
   LIVE_MARKER_ELEMENT,
   shakaMimeType,
@@ -17,7 +18,8 @@ import {
 } from './shaka_config';
 
 // One playback of one source in a host element: shaka's player, its controls once the first
-// frame is there, the reload back-off, and pausing while the app or the player is out of sight.
+// frame is there, the skip past a segment that cannot be fetched, the reload back-off, and
+// pausing while the app or the player is out of sight.
 
 type Shaka = typeof shakaTypes;
 type ShakaPlayer = shakaTypes.Player;
@@ -108,6 +110,7 @@ export function startSession(
   let stopFocusHold = () => {};
   let controlsTimer: ReturnType<typeof setTimeout> | undefined;
   let failedOnce = false;
+  let skipper: SegmentSkipper | undefined;
 
   const video = document.createElement('video');
   video.autoplay = configuration.autoPlay;
@@ -118,6 +121,7 @@ export function startSession(
   const load = () => {
     if (destroyed || !player) return;
     const current = player;
+    skipper?.reset();
     current.load(source.uri, undefined, shakaMimeType(source)).then(() => {
       if (destroyed) return;
       setFailed(false);
@@ -137,6 +141,9 @@ export function startSession(
     setFailed(true);
     reloader.failed();
   }
+
+  const onTimeUpdate = () => skipper?.onTimeUpdate();
+  video.addEventListener('timeupdate', onTimeUpdate);
 
   const onPlaying = () => {
     reloader.succeeded();
@@ -191,11 +198,26 @@ export function startSession(
     if (destroyed) return;
     const p = new shaka.Player();
     player = p;
-    p.configure(shakaPlayerConfig(source));
-    p.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
-      Object.assign(request.headers, sendable);
+    const config = shakaPlayerConfig(source);
+    p.configure(config);
+    const skips = createSegmentSkipper({
+      player: p,
+      media: video,
+      rebufferingGoal: config.streaming.rebufferingGoal,
+      giveUp: fail,
     });
-    p.addEventListener('error', (event) => fail((event as Event & { detail?: unknown }).detail));
+    skipper = skips;
+    p.getNetworkingEngine()?.registerRequestFilter((_type, request, context) => {
+      Object.assign(request.headers, sendable);
+      const kind = context?.stream?.type;
+      if (context?.segment && (kind === 'audio' || kind === 'video')) {
+        skips.noteRequest(request.uris, context.segment);
+      }
+    });
+    p.addEventListener('error', (event) => {
+      const detail = (event as Event & { detail?: unknown }).detail;
+      if (!skips.handleError(detail)) fail(detail);
+    });
     // Captions go into the container from the start; the controls come later.
     p.setVideoContainer(host);
     await p.attach(video);
@@ -225,10 +247,12 @@ export function startSession(
       clearTimeout(controlsTimer);
       stopFocusHold();
       reloader.dispose();
+      skipper?.dispose();
       lifecycle.cancel();
       visibility?.disconnect();
       document.removeEventListener('fullscreenchange', onFullScreenChange);
       video.removeEventListener('playing', onPlaying);
+      video.removeEventListener('timeupdate', onTimeUpdate);
       if (inFullScreen) leaveFullScreenMode();
       const done = overlay ? overlay.destroy() : (player?.destroy() ?? Promise.resolve());
       done.catch(logUnhandled).finally(() => video.remove());

@@ -8,11 +8,16 @@ import {
 } from './shaka_config';
 
 describe('shaka settings', () => {
-  it('starts with 3 s buffered, keeps the maximum ahead and behind, and leaves reloads to the player', () => {
+  it('starts with 3 s buffered, keeps the maximum ahead and behind, looks up segments at the playhead, and leaves reloads to the player', () => {
     const source = buildStreamSource('https://x.test/a.m3u8', {});
     expect(shakaPlayerConfig(source)).toEqual({
       manifest: { retryParameters: { maxAttempts: 1 } },
-      streaming: { rebufferingGoal: 3, bufferingGoal: 6553.6, bufferBehind: 6553.6 },
+      streaming: {
+        inaccurateManifestTolerance: 0,
+        rebufferingGoal: 3,
+        bufferingGoal: 6553.6,
+        bufferBehind: 6553.6,
+      },
     });
   });
 

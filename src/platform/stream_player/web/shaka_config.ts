@@ -9,6 +9,9 @@ export function shakaPlayerConfig(source: StreamSource) {
     // A failed manifest goes straight to the player's own reload pause: one request a reload.
     manifest: { retryParameters: { maxAttempts: 1 } },
     streaming: {
+      // With nothing buffered, shaka looks for the segment this long before the playhead: after
+      // the seek past a missing segment it would fetch that segment again.
+      inaccurateManifestTolerance: 0,
       rebufferingGoal: source.buffer.bufferForPlaybackMs / 1000,
       bufferingGoal: maxSeconds,
       bufferBehind: maxSeconds,

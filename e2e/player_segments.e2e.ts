@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+
+import { ORIGIN, control, expect, openChannels, test } from './fixtures';
+
+// One media segment answering 404 in every rendition: the player plays up to it, goes on past
+// it and plays on, with no error view. League 1, game 1 has "HD" (HLS on demand), "DASH" (on
+// demand) and "Live" (the sliding HLS window). On demand every rendition's seg-3 is 6–8 s.
+const GAME = 'Harbour City vs Northgate United';
+
+async function openPlayer(page: Page, channel: string) {
+  await openChannels(page, GAME);
+  // The player runs on real time from here on.
+  await page.clock.resume();
+  await watchPage(page);
+  await page.getByRole('button', { name: channel, exact: true }).click();
+  await expect(page.getByTestId('video-player')).toBeVisible();
+}
+
+/** Records in the page every time update of the video and whether the error view ever showed. */
+const watchPage = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as Window & { seen?: { times: number[]; errorView: boolean } };
+    const seen = { times: [] as number[], errorView: false };
+    w.seen = seen;
+    // Media events do not bubble: caught on their way down.
+    document.addEventListener(
+      'timeupdate',
+      (e) => seen.times.push((e.target as HTMLVideoElement).currentTime),
+      true,
+    );
+    const look = () => {
+      if (document.querySelector('[data-testid="player-error"]')) seen.errorView = true;
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  });
+
+const seen = (page: Page) =>
+  page.evaluate(
+    () => (window as Window & { seen?: { times: number[]; errorView: boolean } }).seen!,
+  );
+
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+/** The paths of the stream requests that got a 404. */
+function watch404s(page: Page) {
+  const paths: string[] = [];
+  page.on('response', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.startsWith('/streams/') && r.status() === 404) paths.push(pathname);
+  });
+  return paths;
+}
+
+/** The failed segment's time range, from shaka's own segment index. */
+const segmentTimes = (page: Page, file: string) =>
+  page.evaluate((name) => {
+    type Reference = { getUris(): string[]; getStartTime(): number; getEndTime(): number };
+    type Stream = { segmentIndex: Iterable<Reference | null> | null } | null;
+    type Player = { getManifest(): { variants: { video: Stream; audio: Stream }[] } | null };
+    const video = document.querySelector('video') as
+      (HTMLVideoElement & { ui?: { getControls(): { getPlayer(): Player } } }) | null;
+    const variants = video?.ui?.getControls().getPlayer().getManifest()?.variants ?? [];
+    for (const stream of variants.flatMap((v) => [v.video, v.audio])) {
+      for (const ref of stream?.segmentIndex ?? []) {
+        if (ref?.getUris().some((u) => u.endsWith(name))) {
+          return [ref.getStartTime(), ref.getEndTime()] as const;
+        }
+      }
+    }
+    return null;
+  }, file);
+
+/** The picture played up to the hole, went past it, and played on 2 s beyond; no error view. */
+async function expectPlayedPast(page: Page, [start, end]: readonly [number, number]) {
+  await expect
+    .poll(async () => ((await seen(page)).errorView ? 'error view' : videoTime(page)), {
+      timeout: 40_000,
+    })
+    .toBeGreaterThan(end + 2);
+  const { times, errorView } = await seen(page);
+  expect(errorView).toBe(false);
+  const before = times.slice(
+    0,
+    times.findIndex((t) => t >= end),
+  );
+  expect(Math.max(...before)).toBeGreaterThan(start - 1.5);
+  // Nothing inside the hole was played.
+  expect(times.filter((t) => t > start + 0.1 && t < end - 0.1)).toEqual([]);
+  await expect(page.getByTestId('player-error')).toHaveCount(0);
+}
+
+test.use({ viewport: { width: 892, height: 412 } });
+
+test.describe('a segment missing in every rendition', () => {
+  for (const [channel, label] of [
+    ['HD', 'HLS'],
+    ['DASH', 'DASH'],
+  ] as const) {
+    test(`the on-demand ${label} stream plays on past it`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const missing = watch404s(page);
+      await control.override({ pathPattern: '^/streams/media/[\\w-]+/seg-3\\.m4s$', status: 404 });
+      await openPlayer(page, channel);
+      await expect.poll(() => missing.length, { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(await segmentTimes(page, '/seg-3.m4s')).toEqual([6, 8]);
+      await expectPlayedPast(page, [6, 8]);
+      // The audio's and the picture's segment both failed, and only they.
+      expect(missing).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/\/a-en\/seg-3\.m4s$/),
+          expect.stringMatching(/\/v(360|180)\/seg-3\.m4s$/),
+        ]),
+      );
+      expect(missing.filter((p) => !p.endsWith('/seg-3.m4s'))).toEqual([]);
+    });
+  }
+
+  test('with every segment after it missing too, the error view shows once nothing is left', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await control.override({
+      pathPattern: '^/streams/media/[\\w-]+/seg-[3-5]\\.m4s$',
+      status: 404,
+    });
+    // DASH: shaka's HLS parser fetches the last segment while loading, to look for captions.
+    await openPlayer(page, 'DASH');
+    await expect(page.getByText("Video can't be played")).toBeVisible({ timeout: 40_000 });
+    // What was there played first.
+    expect((await seen(page)).times.some((t) => t > 4.5 && t < 6)).toBe(true);
+  });
+
+  test('the live stream plays on past it', async ({ page }) => {
+    test.setTimeout(120_000);
+    const missing = watch404s(page);
+    await openPlayer(page, 'Live');
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+    // A segment three past the newest in the window: the player meets it in a few seconds.
+    const list = await fetch(`${ORIGIN}/streams/live/v360.m3u8`, {
+      headers: { 'X-Stream-Token': 'demo-token' },
+    }).then((r) => r.text());
+    const first = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(list)?.[1]);
+    const lost = first + 4 + 3;
+    await control.override({
+      pathPattern: `^/streams/live/[\\w-]+/seg-${lost}\\.m4s$`,
+      status: 404,
+    });
+    const file = `/seg-${lost}.m4s`;
+    await expect.poll(() => missing.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(missing.filter((p) => !p.endsWith(file))).toEqual([]);
+    let hole: readonly [number, number] | null = null;
+    await expect
+      .poll(async () => (hole = await segmentTimes(page, file)), { timeout: 5_000 })
+      .not.toBeNull();
+    await expectPlayedPast(page, hole!);
+  });
+});
