@@ -1,6 +1,6 @@
 // Every check, in order: typecheck (web and native), lint and the layout rules, format, unit and
 // component tests, demo server and script tests, the native build configuration and the Android bundle,
-// browser tests. Exits 0 only when all of them pass.
+// browser tests, a random run of 200 actions. Exits 0 only when all of them pass.
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 
 ensureNodeModules();
@@ -20,12 +20,14 @@ const steps = [
   [
     'demo server and scripts',
     process.execPath,
-    ['--test', 'demo/', 'scripts/audit_summary.test.mjs'],
+    ['--test', 'demo/', 'scripts/audit_summary.test.mjs', 'scripts/monkey/'],
   ],
   ['expo config', process.execPath, ['scripts/check-expo-config.mjs']],
   ['android manifest', process.execPath, ['scripts/check-android-manifest.mjs']],
   ['android bundle', process.execPath, ['scripts/check-android-bundle.mjs']],
   ['browser', process.execPath, ['scripts/e2e.mjs']],
+  // Serves the browser step's build when it is still fresh, so the run builds the app once.
+  ['random run', process.execPath, ['scripts/monkey.mjs', '--actions', '200']],
 ];
 
 const failed = [];
