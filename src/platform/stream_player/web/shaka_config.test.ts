@@ -11,7 +11,10 @@ describe('shaka settings', () => {
   it('starts with 3 s buffered, keeps the maximum ahead and behind, looks up segments at the playhead, and leaves reloads to the player', () => {
     const source = buildStreamSource('https://x.test/a.m3u8', {});
     expect(shakaPlayerConfig(source)).toEqual({
-      manifest: { retryParameters: { maxAttempts: 1 } },
+      manifest: {
+        retryParameters: { maxAttempts: 1 },
+        hls: { disableClosedCaptionsDetection: true },
+      },
       streaming: {
         inaccurateManifestTolerance: 0,
         rebufferingGoal: 3,

@@ -7,7 +7,12 @@ export function shakaPlayerConfig(source: StreamSource) {
   const maxSeconds = source.buffer.maxBufferMs / 1000;
   return {
     // A failed manifest goes straight to the player's own reload pause: one request a reload.
-    manifest: { retryParameters: { maxAttempts: 1 } },
+    manifest: {
+      retryParameters: { maxAttempts: 1 },
+      // Looking for undeclared captions fetches media segments while loading, and one that is
+      // missing would fail the whole load; declared captions are still read.
+      hls: { disableClosedCaptionsDetection: true },
+    },
     streaming: {
       // With nothing buffered, shaka looks for the segment this long before the playhead: after
       // the seek past a missing segment it would fetch that segment again.
