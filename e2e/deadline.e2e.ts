@@ -1,21 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { control, expect, openApp, test } from './fixtures';
+import { control, expect, openApp, pullToRefresh, test } from './fixtures';
 
 const LEAGUES_PATH = '/api/leagues';
 const GAMES_PATH = '/api/games';
 const CONFIG_PATH = '/tavlin/tavlin.json';
 const REQUEST_TIMEOUT_MS = 20_000;
-
-/** Drags down from the top of `from` past the pull threshold and lets go. */
-async function pullToRefresh(page: Page, from: Locator) {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 10 + dy);
-  await page.mouse.up();
-}
 
 /** Waits until the server has taken `count` requests for `path`, then passes the deadline. */
 async function passDeadline(page: Page, path: string, count: number) {

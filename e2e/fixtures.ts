@@ -1,4 +1,4 @@
-import { type Page, test as base, expect } from '@playwright/test';
+import { type Locator, type Page, test as base, expect } from '@playwright/test';
 
 import { E2E_PORT } from '../playwright.config';
 import quietConfigDoc from './quiet_config.json';
@@ -105,9 +105,9 @@ export async function startWithConfig(page: Page, config: Record<string, string 
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  // The first key of the document: the whole run is in memory once it reaches the disk.
+  // The last key of the batch: the whole batch is shown once it is on the disk.
   await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('shareURL')))
+    .poll(() => page.evaluate(() => window.localStorage.getItem('in_review')))
     .not.toBeNull();
 }
 
@@ -121,6 +121,44 @@ export async function openChannels(page: Page, game: string) {
   await expect(page.getByTestId('channels-screen')).toBeVisible();
   await page.clock.runFor(3_000);
   await expect(page.getByTestId('channel-label').first()).toBeVisible();
+}
+
+/** From the start to the player of `channel` of one of league 1's live games, on real time. */
+export async function openPlayer(page: Page, game: string, channel: string) {
+  await openChannels(page, game);
+  // The player runs on real time from here on.
+  await page.clock.resume();
+  await page.getByRole('button', { name: channel, exact: true }).click();
+  await expect(page.getByTestId('video-player')).toBeVisible();
+}
+
+export const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+/** The picture moves: its time goes past `from` and then on advancing. */
+export async function expectPlaying(page: Page, from = 0) {
+  await expect.poll(() => videoTime(page), { timeout: 40_000 }).toBeGreaterThan(from + 0.3);
+  const first = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(first + 0.5);
+}
+
+/**
+ * A mouse drag down from the top of `target`, as a finger pulling the list; `whilePulled` runs
+ * before the release.
+ */
+export async function pullToRefresh(
+  page: Page,
+  target: Locator,
+  whilePulled: () => Promise<void> = async () => {},
+) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, y + dy);
+  await whilePulled();
+  await page.mouse.up();
 }
 
 export const test = base.extend<{ resetServer: void }>({

@@ -1,4 +1,4 @@
-import { ORIGIN, control, expect, openApp, quietConfig, test } from './fixtures';
+import { ORIGIN, control, expect, openApp, pullToRefresh, quietConfig, test } from './fixtures';
 
 const LEAGUES_PATH = '/api/leagues';
 
@@ -64,13 +64,9 @@ test.describe('start and leagues', () => {
       body: leaguesBody(['New One']),
       delayMs: 1_500,
     });
-    const box = (await page.getByTestId('league-card').first().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 120; dy += 10)
-      await page.mouse.move(box.x + box.width / 2, box.y + 10 + dy);
-    await expect(page.getByTestId('pull-refresh-indicator')).toBeVisible();
-    await page.mouse.up();
+    await pullToRefresh(page, page.getByTestId('league-card').first(), () =>
+      expect(page.getByTestId('pull-refresh-indicator')).toBeVisible(),
+    );
     await expect.poll(async () => (await control.requests(LEAGUES_PATH)).length).toBe(2);
     await expect(page.getByTestId('league-card').first()).toHaveText('Old One');
     await expect(page.getByTestId('league-card').first()).toHaveText('New One', {

@@ -1,35 +1,26 @@
 import type { Page, Response } from '@playwright/test';
 
-import { ORIGIN, control, expect, openChannels, quietConfig, test } from './fixtures';
+import {
+  ORIGIN,
+  control,
+  expect,
+  expectPlaying,
+  openPlayer,
+  quietConfig,
+  test,
+  videoTime,
+} from './fixtures';
 
 // League 1, game 1 (Harbour City vs Northgate United) has the channels "HD" (HLS), "DASH" and
 // "Live"; game 5 (Eastmoor Wanderers) has "Backup", an HLS channel with no headers at all.
 const CHANNELS_GAME = 'Harbour City vs Northgate United';
 const NO_HEADER_GAME = 'Eastmoor Wanderers vs Kingsport Rovers';
 
-async function openPlayer(page: Page, game: string, channel: string) {
-  await openChannels(page, game);
-  // The player runs on real time from here on.
-  await page.clock.resume();
-  await page.getByRole('button', { name: channel, exact: true }).click();
-  await expect(page.getByTestId('video-player')).toBeVisible();
-}
-
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
-
 const seekTo = (page: Page, seconds: number) =>
   page.evaluate((t) => {
     const video = document.querySelector('video');
     if (video) video.currentTime = t;
   }, seconds);
-
-/** The picture moves: its time goes on advancing. */
-async function expectPlaying(page: Page) {
-  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-  const first = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
-}
 
 /** Every answer the page got for a stream request, and every request that left our server. */
 function watchNetwork(page: Page) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ORIGIN, control, expect, openChannels, test } from './fixtures';
+import { ORIGIN, control, expect, openChannels, test, videoTime } from './fixtures';
 
 // One media segment answering 404 in every rendition: the player plays up to it, goes on past
 // it and plays on, with no error view. League 1, game 1 has "HD" (HLS on demand), "DASH" (on
@@ -38,9 +38,6 @@ const seen = (page: Page) =>
   page.evaluate(
     () => (window as Window & { seen?: { times: number[]; errorView: boolean } }).seen!,
   );
-
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
 /** The paths of the stream requests that got a 404. */
 function watch404s(page: Page) {
