@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { control, expect, quietConfig, startWithConfig, test } from './fixtures';
+import { CONFIG_PATH, control, expect, quietConfig, startWithConfig, test } from './fixtures';
 
 const AD_LOAD = '/ads/load';
 
@@ -93,10 +93,10 @@ test.describe('app-open ads', () => {
   }
 
   test('with nothing stored (no configuration yet) no attempt requests an ad', async ({ page }) => {
-    await control.override({ path: '/tavlin/tavlin.json', status: 404, body: 'gone' });
+    await control.override({ path: CONFIG_PATH, status: 404, body: 'gone' });
     await page.clock.install();
     await page.goto('/');
-    await expect.poll(async () => (await control.requests('/tavlin/tavlin.json')).length).toBe(1);
+    await expect.poll(async () => (await control.requests(CONFIG_PATH)).length).toBe(1);
     await page.clock.runFor(8_000);
     await expect(page.getByTestId('league-card').first()).toBeVisible();
     await setVisibility(page, 'hidden');

@@ -1,11 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { control, expect, openApp, pullToRefresh, test } from './fixtures';
+import {
+  CONFIG_PATH,
+  REQUEST_TIMEOUT_MS,
+  control,
+  expect,
+  openApp,
+  pullToRefresh,
+  test,
+} from './fixtures';
 
 const LEAGUES_PATH = '/api/leagues';
 const GAMES_PATH = '/api/games';
-const CONFIG_PATH = '/tavlin/tavlin.json';
-const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Waits until the server has taken `count` requests for `path`, then passes the deadline. */
 async function passDeadline(page: Page, path: string, count: number) {

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import {
+  CONFIG_PATH,
+  REQUEST_TIMEOUT_MS,
   control,
   expect,
   openApp,
@@ -16,8 +18,6 @@ import {
 
 // What the user sees when one of the three servers misbehaves: the configuration server, the
 // content server and a live game's stream server. One table per server, one test per row.
-
-const CONFIG_PATH = '/tavlin/tavlin.json';
 
 // ---- the configuration server ------------------------------------------------------------
 
@@ -125,7 +125,6 @@ test.describe('configuration server faults', () => {
 
 // ---- the content server ------------------------------------------------------------------
 
-const DEADLINE_MS = 20_000;
 /** The down rows' outage: long enough to fail the first request on a slow machine. */
 const DOWN_MS = 5_000;
 
@@ -241,7 +240,7 @@ test.describe('content server faults', () => {
           await expect
             .poll(async () => (await control.requests(screen.path)).length)
             .toBe(asked + 1);
-          await page.clock.runFor(DEADLINE_MS - 1_000);
+          await page.clock.runFor(REQUEST_TIMEOUT_MS - 1_000);
           await expect(page.getByTestId('list-waiting')).toBeVisible();
           await expect(error).toHaveCount(0);
           await page.clock.runFor(1_000);

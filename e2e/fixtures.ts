@@ -5,6 +5,11 @@ import quietConfigDoc from './quiet_config.json';
 
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 
+/** Where the app fetches its configuration document. */
+export const CONFIG_PATH = '/tavlin/tavlin.json';
+/** How long the app waits for a whole answer before "Request timed out". */
+export { REQUEST_TIMEOUT_MS } from '../src/platform/http';
+
 /**
  * A scripted answer of the demo server's control API (its fields: demo/control.mjs). It takes
  * exactly one of `path` and `pathPattern` (a RegExp source matched against the pathname).
@@ -62,7 +67,7 @@ export const control = {
   /** Serves this configuration document from now on. */
   config: (doc: Record<string, unknown>) =>
     post('/__control/override', {
-      path: '/tavlin/tavlin.json',
+      path: CONFIG_PATH,
       status: 200,
       body: JSON.stringify(doc),
       contentType: 'application/json; charset=utf-8',

@@ -1,4 +1,13 @@
-import { ORIGIN, control, expect, openApp, pullToRefresh, quietConfig, test } from './fixtures';
+import {
+  CONFIG_PATH,
+  ORIGIN,
+  control,
+  expect,
+  openApp,
+  pullToRefresh,
+  quietConfig,
+  test,
+} from './fixtures';
 
 const LEAGUES_PATH = '/api/leagues';
 
@@ -94,7 +103,7 @@ test.describe('start and leagues', () => {
   test('a damaged document stores nothing', async ({ page }) => {
     await control.config({ ...quietConfig, enable_ads: 'true' });
     await page.goto('/');
-    await expect.poll(async () => (await control.requests('/tavlin/tavlin.json')).length).toBe(1);
+    await expect.poll(async () => (await control.requests(CONFIG_PATH)).length).toBe(1);
     await page.waitForTimeout(500);
     const stored = await page.evaluate(() => window.localStorage.length);
     expect(stored).toBe(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { control, expect, openApp, test } from './fixtures';
+import { CONFIG_PATH, control, expect, openApp, test } from './fixtures';
 
 // League 1's first game is live; its first channel is an HLS stream with headers.
 const SCREENS = [
@@ -125,7 +125,7 @@ test.describe('addresses and history', () => {
     }) => {
       await openApp(page, { path: opened, screen: lands });
       // The normal start-up: the configuration document was fetched once, behind the splash.
-      expect(await control.requests('/tavlin/tavlin.json')).toHaveLength(1);
+      expect(await control.requests(CONFIG_PATH)).toHaveLength(1);
       await expectOnTop(page, lands, path);
       await expectNoSecrets(page);
       if (lands === 'games-screen') {
