@@ -1,24 +1,21 @@
 import type { Page } from '@playwright/test';
 
-import { ORIGIN, control, expect, openChannels, test, videoTime } from './fixtures';
+import { ORIGIN, control, expect, openPlayer, test, videoTime } from './fixtures';
 
 // One media segment answering 404 in every rendition: the player plays up to it, goes on past
 // it and plays on, with no error view. League 1, game 1 has "HD" (HLS on demand), "DASH" (on
 // demand) and "Live" (the sliding HLS window). On demand every rendition's seg-3 is 6–8 s.
 const GAME = 'Harbour City vs Northgate United';
 
-async function openPlayer(page: Page, channel: string) {
-  await openChannels(page, GAME);
-  // The player runs on real time from here on.
-  await page.clock.resume();
+/** League 1's first game's player of `channel`, watched from the page's start. */
+async function openWatched(page: Page, channel: string) {
   await watchPage(page);
-  await page.getByRole('button', { name: channel, exact: true }).click();
-  await expect(page.getByTestId('video-player')).toBeVisible();
+  await openPlayer(page, GAME, channel);
 }
 
 /** Records in the page every time update of the video and whether the error view ever showed. */
 const watchPage = (page: Page) =>
-  page.evaluate(() => {
+  page.addInitScript(() => {
     const w = window as Window & { seen?: { times: number[]; errorView: boolean } };
     const seen = { times: [] as number[], errorView: false };
     w.seen = seen;
@@ -31,7 +28,7 @@ const watchPage = (page: Page) =>
     const look = () => {
       if (document.querySelector('[data-testid="player-error"]')) seen.errorView = true;
     };
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
   });
 
 const seen = (page: Page) =>
@@ -98,7 +95,7 @@ test.describe('a segment missing in every rendition', () => {
       test.setTimeout(90_000);
       const missing = watch404s(page);
       await control.override({ pathPattern: '^/streams/media/[\\w-]+/seg-3\\.m4s$', status: 404 });
-      await openPlayer(page, channel);
+      await openWatched(page, channel);
       await expect.poll(() => missing.length, { timeout: 20_000 }).toBeGreaterThan(0);
       expect(await segmentTimes(page, '/seg-3.m4s')).toEqual([6, 8]);
       await expectPlayedPast(page, [6, 8]);
@@ -122,7 +119,7 @@ test.describe('a segment missing in every rendition', () => {
       status: 404,
     });
     // DASH: shaka's HLS parser fetches the last segment while loading, to look for captions.
-    await openPlayer(page, 'DASH');
+    await openWatched(page, 'DASH');
     await expect(page.getByText("Video can't be played")).toBeVisible({ timeout: 40_000 });
     // What was there played first.
     expect((await seen(page)).times.some((t) => t > 4.5 && t < 6)).toBe(true);
@@ -131,7 +128,7 @@ test.describe('a segment missing in every rendition', () => {
   test('the live stream plays on past it', async ({ page }) => {
     test.setTimeout(120_000);
     const missing = watch404s(page);
-    await openPlayer(page, 'Live');
+    await openWatched(page, 'Live');
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
     // A segment three past the newest in the window: the player meets it in a few seconds.
     const list = await fetch(`${ORIGIN}/streams/live/v360.m3u8`, {
