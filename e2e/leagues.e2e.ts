@@ -22,6 +22,9 @@ test.describe('start and leagues', () => {
     page,
   }) => {
     await page.clock.install();
+    // Installed, the fake clock still follows real time; paused, a slow machine's load cannot
+    // use up the splash's last 100 ms before the check below.
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.goto('/');
     await expect(page.getByTestId('splash-logo')).toBeVisible();
     await expect(page.getByText('Coverage')).toHaveCount(0);
