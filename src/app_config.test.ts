@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import { CONFIG_KEYS, readConfigDocument, saveDataToSharedPreferences } from './app_config';
+import { saveDataToSharedPreferences } from './app_config';
+import { CONFIG_KEYS, readConfigDocument } from './config_document';
 import { httpGet } from './platform/http';
 import { getPreferences } from './platform/preferences';
 import { describeAllOrNothing } from './testing/all_or_nothing';

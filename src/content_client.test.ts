@@ -1,4 +1,5 @@
-import { ContentClient, errorText, parseGameDate, readGames, readLeagues } from './content_client';
+import { ContentClient } from './content_client';
+import { errorText, parseGameDate, readGames, readLeagues } from './content_records';
 import { readJson, textForm } from './lib/json_text';
 import { httpGet } from './platform/http';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppException, ContentClient, type GameRecord } from './content_client';
+import { ContentClient } from './content_client';
+import { AppException, type GameRecord } from './content_records';
 import { GameScreen } from './games_screen';
 import type { ScreenProps } from './navigation';
 import { external } from './platform/external';

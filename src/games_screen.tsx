@@ -1,8 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ContentClient, type GameRecord, imageUrl, type TeamRecord } from './content_client';
+import { ContentClient, imageUrl } from './content_client';
+import type { GameRecord, TeamRecord } from './content_records';
 import { usePlacement } from './get_all';
 import {
   ListBody,

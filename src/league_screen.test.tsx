@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppException, ContentClient, type LeagueRecord } from './content_client';
+import { ContentClient } from './content_client';
+import { AppException, type LeagueRecord } from './content_records';
 import { LeagueScreen } from './league_screen';
 import type { ScreenProps } from './navigation';
 import { deferred } from './testing/deferred';

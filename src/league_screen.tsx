@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ContentClient, imageUrl, type LeagueRecord } from './content_client';
+import { ContentClient, imageUrl } from './content_client';
+import type { LeagueRecord } from './content_records';
 import {
   ListBody,
   type ListEntry,

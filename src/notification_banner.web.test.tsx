@@ -5,7 +5,7 @@ import { type BannerNavigation, NotificationBannerHost } from './notification_ba
 import { LocalNotificationService } from './services/local_notification_service';
 
 // The icon font is an asset the web test run has no registry for.
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
 
 // A browser without the Notification API: every message becomes a banner.
 beforeAll(() => {

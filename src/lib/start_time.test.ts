@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { parseGameDate } from '../content_client';
+import { parseGameDate } from '../content_records';
 import { formatStartTime } from './start_time';
 
 // Jest keeps its own copy of process.env, so TZ cannot be switched inside a test. The zone cases

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { errorText } from '../content_client';
+import { errorText } from '../content_records';
 
 // Every redraw starts a run, and only the newest run's outcome is shown.
 

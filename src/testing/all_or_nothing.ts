@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { CONFIG_KEYS, saveDataToSharedPreferences } from '../app_config';
+import { saveDataToSharedPreferences } from '../app_config';
+import { CONFIG_KEYS } from '../config_document';
 import { httpGet } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
 import { emptyStore, restartProcess } from './store';

@@ -140,7 +140,7 @@ jest.mock('./web/chunk', () => {
   };
 });
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
 
 let mockLifecycle: ((e: LifecycleEvent) => void) | undefined;
 jest.mock('../lifecycle', () => ({
