@@ -1,4 +1,9 @@
 module.exports = function (api) {
+  const test = api.env('test');
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS without VM modules: the lazy chunks' import() becomes a require.
+    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

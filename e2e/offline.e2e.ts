@@ -24,9 +24,12 @@ test.describe('offline app shell', () => {
       (p) => !/^\/(sw\.js|manifest\.json|metadata\.json)$|\.txt$/.test(p),
     );
     expect(cached).toEqual(kept);
-    expect(cached).toContainEqual(
-      expect.stringMatching(/^\/_expo\/static\/js\/web\/shaka-\w+\.js$/),
-    );
+    // The lazy chunks: the screens after the splash, and the player.
+    for (const chunk of ['app_root', 'shaka']) {
+      expect(cached).toContainEqual(
+        expect.stringMatching(new RegExp(`^/_expo/static/js/web/${chunk}-\\w+\\.js$`)),
+      );
+    }
   });
 
   test('offline, the app starts from the cache and the leagues show the failed request', async ({

@@ -11,3 +11,19 @@ export async function saveDataToSharedPreferences(): Promise<void> {
   const prefs = await getPreferences();
   await prefs.setAll(entries);
 }
+
+// Read in their step's place by main and the root: the steps themselves are in the lazy chunk
+// and would otherwise read later, when this start's configuration may already have landed.
+
+/** The AppLovin MAX SDK key as stored now. */
+export async function storedSdkKey(): Promise<string | undefined> {
+  return (await getPreferences()).getString('applovin_sdk');
+}
+
+export type StoredRedirect = { isRedirect: boolean | undefined; redirectUrl: string | undefined };
+
+/** The start-up redirect's two keys as stored now. */
+export async function storedRedirect(): Promise<StoredRedirect> {
+  const prefs = await getPreferences();
+  return { isRedirect: prefs.getBool('is_redirect'), redirectUrl: prefs.getString('redirect_url') };
+}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { storedRedirect, storedSdkKey } from './app_config';
 import { appLovinMax, type MaxAdListener } from './platform/applovin_max';
 import { external } from './platform/external';
 import {
@@ -17,10 +18,8 @@ import { parseWebAddress } from './lib/web_address';
  * The start-up redirect: opens the stored redirect_url outside the app when is_redirect is true.
  * Only http: and https: leave the app; any other scheme is refused and logged.
  */
-export async function checkReview(): Promise<void> {
-  const prefs = await getPreferences();
-  const isRedirect = prefs.getBool('is_redirect');
-  const redirectUrl = prefs.getString('redirect_url');
+export async function checkReview(stored = storedRedirect()): Promise<void> {
+  const { isRedirect, redirectUrl } = await stored;
   if (isRedirect !== true || redirectUrl === undefined) return;
   const url = parseWebAddress(redirectUrl);
   if (!url) {
@@ -122,9 +121,8 @@ export function startGoogleMobileAds(): Promise<unknown> {
 }
 
 /** Starts AppLovin MAX with the stored SDK key; with none stored it stays unstarted this run. */
-export async function initializePlugin(): Promise<void> {
-  const prefs = await getPreferences();
-  const sdkKey = prefs.getString('applovin_sdk');
+export async function initializePlugin(stored = storedSdkKey()): Promise<void> {
+  const sdkKey = await stored;
   if (sdkKey === undefined) return;
   try {
     await appLovinMax.initialize(sdkKey);

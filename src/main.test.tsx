@@ -1,15 +1,14 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { saveDataToSharedPreferences } from './app_config';
-import { checkReview, initializePlugin, showAppOpenAd, startGoogleMobileAds } from './get_all';
+import * as chunk from './app_root';
+import { resetAppChunk } from './app_chunk';
+import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
 import { backgroundHandler, main, MyApp } from './main';
-import { navigationRef } from './navigation';
-import { NotificationBannerHost } from './notification_banner';
 import type { LifecycleEvent } from './platform/lifecycle';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
-import { LocalNotificationService } from './services/local_notification_service';
+import { checkAds } from './theme';
 
 // Every collaborator records into one log, so the tests can read the start-up order.
 const log: string[] = [];
@@ -23,61 +22,80 @@ const record =
 let releaseFirebase: () => void = () => undefined;
 let lifecycleListener: ((e: LifecycleEvent) => void) | null = null;
 let foregroundListener: ((m: PushMessage) => void) | null = null;
+const cancel = jest.fn();
+const unsubscribe = jest.fn();
+let appRootProps: { splashOver: boolean; onSplashShown: (shown: boolean) => void } | null = null;
 
 jest.mock('./platform/push', () => ({
   push: { initialize: jest.fn(), setBackgroundHandler: jest.fn(), onForegroundMessage: jest.fn() },
 }));
-jest.mock('./app_config', () => ({ saveDataToSharedPreferences: jest.fn() }));
-jest.mock('./get_all', () => ({
-  checkReview: jest.fn(),
-  initializePlugin: jest.fn(),
-  showAppOpenAd: jest.fn(),
-  startGoogleMobileAds: jest.fn(),
+jest.mock('./app_config', () => ({
+  saveDataToSharedPreferences: jest.fn(),
+  storedRedirect: jest.fn(),
+  storedSdkKey: jest.fn(),
 }));
 jest.mock('./platform/system_ui', () => ({ systemUi: { setBarColors: jest.fn() } }));
 jest.mock('./platform/lifecycle', () => ({ subscribeLifecycle: jest.fn() }));
-jest.mock('./services/local_notification_service', () => ({
-  LocalNotificationService: { initialize: jest.fn(), display: jest.fn() },
+jest.mock('./theme', () => ({ background: '#2F2C33', checkAds: jest.fn() }));
+// The lazy chunk; app_root.test.tsx tests the real one.
+jest.mock('./app_root', () => ({
+  AppRoot: jest.fn(),
+  checkReview: jest.fn(),
+  displayNotification: jest.fn(),
+  initializePlugin: jest.fn(),
+  showAppOpenAd: jest.fn(),
+  startGoogleMobileAds: jest.fn(),
+  startNotifications: jest.fn(),
 }));
-jest.mock('./platform/google_mobile_ads', () => ({ FullScreenAdHost: () => null }));
-jest.mock('./notification_banner', () => ({ NotificationBannerHost: jest.fn(() => null) }));
-jest.mock('./splash_screen', () => ({ SplashScreen: () => null }));
-jest.mock('./league_screen', () => ({ LeagueScreen: () => null }));
-jest.mock('./games_screen', () => ({ GameScreen: () => null }));
-jest.mock('./channels_screen', () => ({ ChannelScreen: () => null }));
-jest.mock('./video_player', () => ({ VideoPlayer: () => null }));
-
-const cancel = jest.fn();
-const unsubscribe = jest.fn();
 
 beforeEach(() => {
   log.length = 0;
+  appRootProps = null;
+  resetAppChunk();
   (push.initialize as jest.Mock).mockImplementation(
     record('firebase', () => new Promise<void>((r) => (releaseFirebase = r))),
   );
   (push.setBackgroundHandler as jest.Mock).mockImplementation(record('backgroundHandler'));
-  (push.onForegroundMessage as jest.Mock).mockImplementation((l: (m: PushMessage) => void) => {
+  (push.onForegroundMessage as jest.Mock).mockImplementation((l) => {
     log.push('onForegroundMessage');
     foregroundListener = l;
     return unsubscribe;
   });
   (saveDataToSharedPreferences as jest.Mock).mockImplementation(record('config'));
-  (startGoogleMobileAds as jest.Mock).mockImplementation(record('googleMobileAds'));
-  (initializePlugin as jest.Mock).mockImplementation(record('applovin'));
+  (storedSdkKey as jest.Mock).mockImplementation(record('read sdk key', async () => 'key-1'));
+  (storedRedirect as jest.Mock).mockImplementation(
+    record('read redirect', async () => ({ isRedirect: true, redirectUrl: 'https://r.test/' })),
+  );
   (systemUi.setBarColors as jest.Mock).mockImplementation(record('bars'));
-  (checkReview as jest.Mock).mockImplementation(record('checkReview'));
-  (showAppOpenAd as jest.Mock).mockImplementation(record('appOpen'));
-  (LocalNotificationService.initialize as jest.Mock).mockImplementation(record('notifications'));
-  (LocalNotificationService.display as jest.Mock).mockImplementation(record('display'));
-  (subscribeLifecycle as jest.Mock).mockImplementation((l: (e: LifecycleEvent) => void) => {
+  (checkAds as jest.Mock).mockImplementation(record('gate', () => Promise.resolve(true)));
+  (subscribeLifecycle as jest.Mock).mockImplementation((l) => {
     log.push('lifecycle');
     lifecycleListener = l;
     return { cancel };
   });
+  (chunk.startGoogleMobileAds as jest.Mock).mockImplementation(record('googleMobileAds'));
+  (chunk.initializePlugin as jest.Mock).mockImplementation(record('applovin'));
+  (chunk.checkReview as jest.Mock).mockImplementation(record('checkReview'));
+  (chunk.showAppOpenAd as jest.Mock).mockImplementation(record('appOpen'));
+  (chunk.startNotifications as jest.Mock).mockImplementation(record('notifications'));
+  (chunk.displayNotification as jest.Mock).mockImplementation(record('display'));
+  (chunk.AppRoot as jest.Mock).mockImplementation((props) => {
+    appRootProps = props;
+    return null;
+  });
 });
 
+/** Lets the frame after the logo's paint pass, and the chunk load. */
+async function nextFrames() {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+const logoDrawn = () => act(async () => fireEvent(screen.getByTestId('splash-logo'), 'load'));
+
 describe('main', () => {
-  it('waits for Firebase, then starts the rest in order without waiting', async () => {
+  it('waits for Firebase, then starts the rest in order', async () => {
     let done = false;
     const started = main().then(() => (done = true));
     await Promise.resolve();
@@ -85,21 +103,22 @@ describe('main', () => {
     releaseFirebase();
     await started;
     expect(done).toBe(true);
+    // The ad networks' starts are in the chunk, which is not fetched before the splash shows.
+    await nextFrames();
     expect(log).toEqual([
       'firebase',
       'backgroundHandler',
       'config',
-      'googleMobileAds',
-      'applovin',
+      'read sdk key',
       'bars(#2F2C33)',
     ]);
   });
 
   it('goes on when Firebase fails', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    (push.initialize as jest.Mock).mockRejectedValueOnce(new Error('no firebase'));
+    jest.mocked(push.initialize).mockRejectedValueOnce(new Error('no firebase'));
     await main();
-    expect(log).toEqual(['config', 'googleMobileAds', 'applovin', 'bars(#2F2C33)']);
+    expect(log).toEqual(['config', 'read sdk key', 'bars(#2F2C33)']);
   });
 
   it('has a background handler that does nothing', async () => {
@@ -107,37 +126,112 @@ describe('main', () => {
   });
 });
 
-describe('MyApp', () => {
-  it('starts notifications, push, the redirect check and the lifecycle subscription, in order', async () => {
+describe('the start with its lazy chunk', () => {
+  it('starts every step in its place; once the logo is drawn the chunk loads and its steps run in order', async () => {
+    const started = main();
+    releaseFirebase();
+    await started;
     await render(<MyApp />);
-    expect(log).toEqual(['notifications', 'onForegroundMessage', 'checkReview', 'lifecycle']);
-  });
-
-  it('shows each foreground message and starts one app-open attempt per move, either way', async () => {
-    await render(<MyApp />);
-    log.length = 0;
-    const message = { notification: { title: 't' }, data: { route: 'Leagues' } };
-    await act(async () => {
-      foregroundListener?.(message);
-      lifecycleListener?.('background');
-      lifecycleListener?.('foreground');
+    await nextFrames();
+    // The steps in the chunk read what they need from the store in their place, before this
+    // start's configuration can land.
+    expect(log).toEqual([
+      'firebase',
+      'backgroundHandler',
+      'config',
+      'read sdk key',
+      'bars(#2F2C33)',
+      'onForegroundMessage',
+      'read redirect',
+      'lifecycle',
+    ]);
+    await logoDrawn();
+    await nextFrames();
+    expect(log.slice(8)).toEqual(['googleMobileAds', 'applovin', 'notifications', 'checkReview']);
+    await expect(jest.mocked(chunk.initializePlugin).mock.calls[0]?.[0]).resolves.toBe('key-1');
+    await expect(jest.mocked(chunk.checkReview).mock.calls[0]?.[0]).resolves.toEqual({
+      isRedirect: true,
+      redirectUrl: 'https://r.test/',
     });
-    expect(log).toEqual(['display', 'appOpen', 'appOpen']);
-    expect(LocalNotificationService.display).toHaveBeenCalledWith(message);
   });
 
-  it('mounts the banner host on the root navigation', async () => {
+  it('fetches the chunk anyway when the logo never reports', async () => {
     await render(<MyApp />);
-    const props = jest.mocked(NotificationBannerHost).mock.calls.map((c) => c[0]);
-    expect(props).toContainEqual({ navigation: navigationRef });
+    await act(async () => new Promise((r) => setTimeout(r, 600)));
+    await nextFrames();
+    expect(log.slice(3)).toEqual(['notifications', 'checkReview']);
+  });
+
+  it('keeps the push messages and moves that come while the chunk loads, in their order', async () => {
+    await render(<MyApp />);
+    const message = { notification: { title: 't' }, data: { route: 'Leagues' } };
+    foregroundListener?.(message);
+    lifecycleListener?.('background');
+    foregroundListener?.({ data: { n: '2' } });
+    lifecycleListener?.('foreground');
+    await nextFrames();
+    expect(log).toEqual(['onForegroundMessage', 'read redirect', 'lifecycle']);
+    await logoDrawn();
+    await nextFrames();
+    expect(log.slice(3)).toEqual([
+      'notifications',
+      'checkReview',
+      'display',
+      'appOpen',
+      'display',
+      'appOpen',
+    ]);
+    expect(jest.mocked(chunk.displayNotification).mock.calls).toEqual([
+      [message],
+      [{ data: { n: '2' } }],
+    ]);
+  });
+
+  it('draws the splash until the stack has left it; 5 s in the leagues are asked for, then the gate', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<MyApp />);
+      await logoDrawn();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(appRootProps?.splashOver).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(4_899));
+      expect(appRootProps?.splashOver).toBe(false);
+      expect(log).not.toContain('gate(appOpen)');
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(appRootProps?.splashOver).toBe(true);
+      expect(log.slice(-2)).toEqual(['gate(appOpen)', 'appOpen']);
+      // Still drawn: the stack has not moved yet.
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      await act(async () => appRootProps?.onSplashShown(false));
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows no app-open ad after the splash when the gate says no', async () => {
+    jest.useFakeTimers();
+    try {
+      (checkAds as jest.Mock).mockImplementation(record('gate', () => Promise.resolve(false)));
+      await render(<MyApp />);
+      await logoDrawn();
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(appRootProps?.splashOver).toBe(true);
+      expect(log).toContain('gate(appOpen)');
+      expect(log).not.toContain('appOpen');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('cancels its subscriptions when disposed, and never checks the redirect again', async () => {
     const view = await render(<MyApp />);
+    await logoDrawn();
+    await nextFrames();
     await view.rerender(<MyApp />);
     await view.unmount();
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(unsubscribe).toHaveBeenCalledTimes(1);
-    expect(checkReview).toHaveBeenCalledTimes(1);
+    expect(chunk.checkReview).toHaveBeenCalledTimes(1);
   });
 });

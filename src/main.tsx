@@ -1,31 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { saveDataToSharedPreferences } from './app_config';
-import { ChannelScreen } from './channels_screen';
-import { GameScreen } from './games_screen';
-import { checkReview, initializePlugin, showAppOpenAd, startGoogleMobileAds } from './get_all';
-import { LeagueScreen } from './league_screen';
-import { navigationRef, type RootStackParamList } from './navigation';
-import { NotificationBannerHost } from './notification_banner';
-import { FullScreenAdHost } from './platform/google_mobile_ads';
+import { appChunk, LOGO_WAIT_MS, splashDrawn } from './app_chunk';
+import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
-import { LocalNotificationService } from './services/local_notification_service';
-import { SplashScreen } from './splash_screen';
-import { background } from './theme';
+import { SPLASH_MS, SplashScreen } from './splash_screen';
+import { background, checkAds } from './theme';
 import { detach, logUnhandled } from './lib/unhandled';
-import { useWebHistory } from './web_history';
 
 /** Push messages that arrive while the app is not in the foreground: nothing to do. */
 export async function backgroundHandler(_message: PushMessage): Promise<void> {}
 
 /**
  * Start-up, in order. Only Firebase is waited for; everything after it is started and left
- * running. Resolves when the root may be mounted.
+ * running (a step in the lazy chunk runs once the chunk has loaded). Resolves when the root
+ * may be mounted.
  */
 export async function main(): Promise<void> {
   // React Native's bindings are up before any JS runs: nothing to wait for here.
@@ -37,53 +28,70 @@ export async function main(): Promise<void> {
     logUnhandled(e);
   }
   detach(saveDataToSharedPreferences);
-  detach(startGoogleMobileAds);
-  detach(initializePlugin);
+  detach(appChunk().then((app) => app.startGoogleMobileAds()));
+  const sdkKey = storedSdkKey();
+  detach(appChunk().then((app) => app.initializePlugin(sdkKey)));
   detach(systemUi.setBarColors(background));
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const AppRoot = lazy(() => appChunk().then((app) => ({ default: app.AppRoot })));
 
-const APP_TITLE = 'Save Data to Shared Preferences';
+/** 5 s after the splash is first drawn: the leagues replace it, then the app-open gate. */
+function useSplashTime(): boolean {
+  const [over, setOver] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => {
+      const gate = checkAds('appOpen');
+      setOver(true);
+      // The move never waits: the gate's answer and the ad come after it.
+      detach(async () => {
+        if (await gate) await (await appChunk()).showAppOpenAd();
+      });
+    }, SPLASH_MS);
+    return () => clearTimeout(t);
+  }, []);
+  return over;
+}
 
 export function MyApp() {
-  const history = useWebHistory(navigationRef);
+  const splashOver = useSplashTime();
+  // Until the stack is up and has moved off its Splash route, the splash is drawn here.
+  const [splashShown, setSplashShown] = useState(true);
+
   useEffect(() => {
-    // First, so that a tapped notification can open its screen.
-    LocalNotificationService.initialize(navigationRef);
+    const logoLate = setTimeout(splashDrawn, LOGO_WAIT_MS);
+    // Subscribed here, in the first bundle, so that nothing arriving while the chunk loads is
+    // lost: each event's work waits for the chunk, in arrival order.
+    detach(appChunk().then((app) => app.startNotifications()));
     // Each foreground push message becomes a local notification, not awaited.
     const unsubscribePush = push.onForegroundMessage((message) =>
-      detach(LocalNotificationService.display(message)),
+      detach(appChunk().then((app) => app.displayNotification(message))),
     );
-    detach(checkReview);
+    const redirect = storedRedirect();
+    detach(appChunk().then((app) => app.checkReview(redirect)));
     const bg = subscribeLifecycle(() => {
       // Every move, either direction, starts its own attempt: no gate, nothing held back.
-      detach(showAppOpenAd);
+      detach(appChunk().then((app) => app.showAppOpenAd()));
     });
     return () => {
+      clearTimeout(logoLate);
       bg.cancel();
       unsubscribePush();
     };
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={history.linking}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="Leagues" component={LeagueScreen} />
-          <Stack.Screen name="Games" component={GameScreen} />
-          <Stack.Screen name="Channels" component={ChannelScreen} />
-          <Stack.Screen name="VideoPlayer" component={history.playerScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      {/* Under the full-screen ads, over every screen. */}
-      <NotificationBannerHost navigation={navigationRef} />
-      <FullScreenAdHost />
-    </SafeAreaProvider>
+    <View style={styles.root}>
+      <Suspense fallback={null}>
+        <AppRoot splashOver={splashOver} onSplashShown={setSplashShown} />
+      </Suspense>
+      {splashShown ? (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashScreen onDrawn={splashDrawn} />
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: background } });

@@ -1,26 +1,16 @@
-import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { showAppOpenAd } from './get_all';
-import type { ScreenProps } from './navigation';
 import { Spinner } from './lib/spinner';
-import { background, checkAds } from './theme';
-import { detach } from './lib/unhandled';
+import { background } from './theme';
 
 export const SPLASH_MS = 5000;
 
-export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
-  useEffect(() => {
-    const t = setTimeout(() => {
-      const gate = checkAds('appOpen');
-      navigation.replace('Leagues');
-      // The move never waits: the gate's answer and the ad come after it.
-      detach(async () => {
-        if (await gate) await showAppOpenAd();
-      });
-    }, SPLASH_MS);
-    return () => clearTimeout(t);
-  }, [navigation]);
+/**
+ * The logo and spinner. Drawn by the root from the first frame, above the stack's Splash
+ * route, so that it needs nothing from the lazy chunk and is never drawn twice. `onDrawn` hears
+ * when the logo has loaded (or failed to).
+ */
+export function SplashScreen({ onDrawn }: { onDrawn?: () => void }) {
   return (
     <View style={styles.page} role="main" testID="splash-screen">
       <Image
@@ -29,12 +19,19 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         testID="splash-logo"
+        onLoad={onDrawn}
+        onError={onDrawn}
       />
       <View style={styles.spinner}>
         <Spinner color="white" strokeWidth={4} />
       </View>
     </View>
   );
+}
+
+/** The stack's first route: the root draws the splash over it. */
+export function SplashRoute() {
+  return <View style={styles.page} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,31 @@
+// Everything after the splash (the navigator, the screens, the ads, the notification service) is
+// one lazy chunk, so that the first bundle holds only what the splash and the start-up need.
+// It is fetched once the splash is on screen: fetched earlier, its evaluation could hold up the
+// logo's first paint.
+
+export type AppChunk = typeof import('./app_root');
+
+let drawn!: () => void;
+let splashOnScreen: Promise<void>;
+let chunk: Promise<AppChunk> | undefined;
+
+/** A start with nothing drawn and nothing fetched (also what tests start each case from). */
+export function resetAppChunk(): void {
+  splashOnScreen = new Promise<void>((resolve) => (drawn = resolve));
+  chunk = undefined;
+}
+resetAppChunk();
+
+/** The chunk; each caller's work runs once it has loaded, in the order they asked. */
+export function appChunk(): Promise<AppChunk> {
+  return (chunk ??= splashOnScreen.then(() => import('./app_root')));
+}
+
+/** How long the splash waits for its logo before the chunk is fetched anyway. */
+export const LOGO_WAIT_MS = 500;
+
+/** Called once the splash has been drawn: the chunk may be fetched from the next frame on. */
+export function splashDrawn(): void {
+  // After the frame that paints it: a frame's callback runs before its paint.
+  requestAnimationFrame(() => setTimeout(drawn, 0));
+}

@@ -1,0 +1,91 @@
+// The lazy chunk's entry: the root's navigator with every screen after the splash, the hosts
+// drawn over them, and the start-up work that only they need.
+import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChannelScreen } from './channels_screen';
+import { GameScreen } from './games_screen';
+import { LeagueScreen } from './league_screen';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { NotificationBannerHost } from './notification_banner';
+import { FullScreenAdHost } from './platform/google_mobile_ads';
+import type { PushMessage } from './platform/push';
+import { LocalNotificationService } from './services/local_notification_service';
+import { SplashRoute } from './splash_screen';
+import { useWebHistory } from './web_history';
+
+export { checkReview, initializePlugin, showAppOpenAd, startGoogleMobileAds } from './get_all';
+
+/** First of the root's steps, so that a tapped notification can open its screen. */
+export function startNotifications(): void {
+  LocalNotificationService.initialize(navigationRef);
+}
+
+export function displayNotification(message: PushMessage): Promise<void> {
+  return LocalNotificationService.display(message);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'Save Data to Shared Preferences';
+
+type Props = {
+  /** The splash's time is up: the leagues screen replaces it as soon as the stack is ready. */
+  splashOver: boolean;
+  /** Whether the Splash route is the one on show, so that the root draws the splash or not. */
+  onSplashShown: (shown: boolean) => void;
+};
+
+/** The Splash route itself, wherever it is: a screen pushed above it (a tapped notification) stays. */
+function replaceSplash(): void {
+  const state = navigationRef.getRootState();
+  const splash = state?.routes.find((r) => r.name === 'Splash');
+  if (!state || !splash) return;
+  navigationRef.dispatch({
+    ...StackActions.replace('Leagues'),
+    source: splash.key,
+    target: state.key,
+  });
+}
+
+export function AppRoot({ splashOver, onSplashShown }: Props) {
+  const history = useWebHistory(navigationRef);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    if (splashOver && ready) replaceSplash();
+  }, [splashOver, ready]);
+
+  useEffect(
+    () =>
+      navigationRef.addListener('state', (e) => {
+        const state = e.data.state as NavigationState | undefined;
+        onSplashShown(state?.routes[state.index]?.name === 'Splash');
+      }),
+    [onSplashShown],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={history.linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        onReady={() => setReady(true)}
+      >
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashRoute} />
+          <Stack.Screen name="Leagues" component={LeagueScreen} />
+          <Stack.Screen name="Games" component={GameScreen} />
+          <Stack.Screen name="Channels" component={ChannelScreen} />
+          <Stack.Screen name="VideoPlayer" component={history.playerScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      {/* Under the full-screen ads, over every screen. */}
+      <NotificationBannerHost navigation={navigationRef} />
+      <FullScreenAdHost />
+    </SafeAreaProvider>
+  );
+}
