@@ -1,10 +1,17 @@
 // Every check, in order: typecheck (web and native), lint and the layout rules, format, unit and
-// component tests, demo server and script tests, the native build configuration and the Android bundle,
-// browser tests, a random run of 200 actions. Exits 0 only when all of them pass.
+// component tests, demo server and script tests, the feed check's tests, the native build
+// configuration and the Android bundle, browser tests, a random run of 200 actions. Exits 0 only
+// when all of them pass.
+import { readdirSync } from 'node:fs';
+
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 
 ensureNodeModules();
 ensureChromium();
+
+const feedTests = readdirSync('scripts/check-feed')
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => `scripts/check-feed/${f}`);
 
 const steps = [
   ['typecheck (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
@@ -20,7 +27,19 @@ const steps = [
   [
     'demo server and scripts',
     process.execPath,
-    ['--test', 'demo/', 'scripts/audit_summary.test.mjs', 'scripts/monkey/'],
+    [
+      '--test',
+      'demo/',
+      'scripts/audit_summary.test.mjs',
+      'scripts/monkey/',
+      'scripts/bench_start/',
+    ],
+  ],
+  [
+    'feed check',
+    process.execPath,
+    // Node 20's --test finds no .ts files in a folder: they are named one by one.
+    ['--import', 'tsx', '--test', ...feedTests],
   ],
   ['expo config', process.execPath, ['scripts/check-expo-config.mjs']],
   ['android manifest', process.execPath, ['scripts/check-android-manifest.mjs']],

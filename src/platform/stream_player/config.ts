@@ -1,3 +1,4 @@
+import { streamKind } from '../../lib/stream_kind';
 import type {
   BufferSettings,
   PlayerConfiguration,
@@ -35,9 +36,7 @@ export const PLAYER_CONFIGURATION: PlayerConfiguration = {
 };
 
 export function streamFormat(streamUrl: string): StreamFormat {
-  if (streamUrl.includes('m3u8')) return 'hls';
-  if (streamUrl.includes('mpd')) return 'dash';
-  return 'other';
+  return streamKind(streamUrl);
 }
 
 /** The source for a channel: always live, its headers on every request. */

@@ -1,0 +1,56 @@
+// One start-up sample in Chromium: a fresh context (empty cache, no service worker), the CPU
+// slowed through the DevTools protocol, the page's own first-contentful-paint entry.
+
+/** The slowdown DevTools calls "4x" for a mid-range phone. */
+export const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 892 };
+
+// Runs before the page's scripts, so the entry is seen whenever it comes.
+const WATCH_FCP = () => {
+  window.__benchFcp = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name === 'first-contentful-paint') resolve(e.startTime);
+      }
+    }).observe({ type: 'paint', buffered: true });
+  });
+};
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens `url` once. `scriptWindowMs` also waits until the page has run that long and reads the
+ * script time so far (Performance.getMetrics ScriptDuration).
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ scriptWindowMs?: number }} [opts]
+ * @returns {Promise<{ fcp: number, scriptMs?: number }>}
+ */
+export async function sampleStart(browser, url, { scriptWindowMs } = {}) {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_FCP);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 60_000 });
+    const fcp = await page.evaluate(() =>
+      Promise.race([
+        window.__benchFcp,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no contentful paint')), 30_000),
+        ),
+      ]),
+    );
+    if (scriptWindowMs === undefined) return { fcp };
+    const now = await page.evaluate(() => performance.now());
+    await sleep(Math.max(0, scriptWindowMs - now));
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const script = metrics.find((m) => m.name === 'ScriptDuration');
+    if (!script) throw new Error('Performance.getMetrics gave no ScriptDuration');
+    return { fcp, scriptMs: script.value * 1000 };
+  } finally {
+    await context.close();
+  }
+}

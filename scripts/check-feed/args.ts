@@ -1,0 +1,75 @@
+// The command line. Addresses default to the build settings, derived as app.config.ts derives
+// them (CONFIG_URL, API_BASE_URL, IMAGE_BASE_URL, each falling back to the demo's).
+import { readBuildSettings } from '../../app.config';
+
+export type Options = {
+  configUrl: string;
+  apiBaseUrl: string;
+  imageBaseUrl: string;
+  /** Only these leagues' games; null: every league of the leagues answer. */
+  leagues: string[] | null;
+  maxStreams: number;
+  maxImages: number;
+  json: boolean;
+};
+
+export const USAGE =
+  'usage: npm run check-feed -- [--config URL] [--api URL] [--images URL] [--leagues ID,...] ' +
+  '[--max-streams N] [--max-images N] [--json]';
+
+/** Arguments the check cannot run with (exit code 2). */
+export class UsageError extends Error {}
+
+const VALUE_FLAGS = ['--config', '--api', '--images', '--leagues', '--max-streams', '--max-images'];
+
+function count(flag: string, text: string): number {
+  if (!/^\d+$/.test(text)) throw new UsageError(`${flag} takes a whole number, got "${text}"`);
+  return Number(text);
+}
+
+export function parseArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): Options {
+  const given = new Map<string, string>();
+  let json = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--json') {
+      json = true;
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const flag = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!VALUE_FLAGS.includes(flag)) throw new UsageError(`unknown argument "${arg}"`);
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) {
+      throw new UsageError(`${flag} takes a value`);
+    }
+    given.set(flag, value);
+  }
+  let settings;
+  try {
+    settings = readBuildSettings({
+      CONFIG_URL: given.get('--config') ?? env.CONFIG_URL,
+      API_BASE_URL: given.get('--api') ?? env.API_BASE_URL,
+      IMAGE_BASE_URL: given.get('--images') ?? env.IMAGE_BASE_URL,
+    });
+  } catch (e) {
+    throw new UsageError(e instanceof Error ? e.message : String(e));
+  }
+  const leagues = given
+    .get('--leagues')
+    ?.split(',')
+    .filter((id) => id !== '');
+  if (leagues?.length === 0) throw new UsageError('--leagues names no league');
+  return {
+    configUrl: settings.configUrl,
+    apiBaseUrl: settings.apiBaseUrl,
+    imageBaseUrl: settings.imageBaseUrl,
+    leagues: leagues ?? null,
+    maxStreams: count('--max-streams', given.get('--max-streams') ?? '20'),
+    maxImages: count('--max-images', given.get('--max-images') ?? '200'),
+    json,
+  };
+}

@@ -1,0 +1,34 @@
+// npm run check-feed -- [--config URL] [--api URL] [--images URL] [--leagues ID,...]
+//   [--max-streams N] [--max-images N] [--json]
+// Exit code 0: no error (warnings allowed); 1: any error; 2: the check could not run.
+import { parseArgs, USAGE, UsageError } from './args';
+import { jsonReport, textReport } from './report';
+import { runCheck } from './run';
+
+async function main(): Promise<number> {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2), process.env);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    process.stderr.write(`check-feed: ${e.message}\n${USAGE}\n`);
+    return 2;
+  }
+  const { findings, exitCode } = await runCheck(options);
+  process.stdout.write(
+    options.json
+      ? jsonReport(options, findings, exitCode)
+      : textReport(options, findings, exitCode),
+  );
+  return exitCode;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    process.stderr.write(`check-feed could not run: ${e instanceof Error ? e.stack : String(e)}\n`);
+    process.exitCode = 2;
+  },
+);

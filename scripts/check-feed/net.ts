@@ -1,0 +1,93 @@
+// GETs of streams and images: the app's deadline, the caller's headers and no others, bytes kept.
+import { parseWebAddress } from '../../src/lib/web_address';
+import { REQUEST_TIMEOUT_MS } from '../../src/platform/http';
+
+export type Fetched = {
+  url: string;
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+  /** From the request's start to its answer's status and headers. */
+  ttfbMs: number;
+};
+
+/** The address as a URL when the check may fetch it: http and https only. */
+export function fetchable(address: string): URL | null {
+  return parseWebAddress(address);
+}
+
+/** A failure's text with the network's own reason ("fetch failed" alone says nothing). */
+export function describeError(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const cause: unknown = e.cause;
+  if (cause instanceof Error) {
+    const code = (cause as { code?: unknown }).code;
+    return `${e.message}: ${typeof code === 'string' && !cause.message.includes(code) ? `${code} ` : ''}${cause.message}`;
+  }
+  return e.message;
+}
+
+/**
+ * GET with only `headers` of our own; rejects with "Request timed out" when the whole answer
+ * has not arrived REQUEST_TIMEOUT_MS after the start, as the app's requests do.
+ */
+export async function getBytes(
+  address: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<Fetched> {
+  const url = fetchable(address);
+  if (url === null) throw new Error(`not an http or https address: ${address.slice(0, 80)}`);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error('Request timed out'));
+      controller.abort();
+    }, REQUEST_TIMEOUT_MS);
+  });
+  const started = performance.now();
+  const whole = (async () => {
+    const res = await fetch(url.href, {
+      headers: { ...headers },
+      redirect: 'follow',
+      signal: controller.signal,
+    });
+    const ttfbMs = performance.now() - started;
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return {
+      url: res.url || url.href,
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      bytes,
+      ttfbMs,
+    };
+  })();
+  // The losing side's rejection is already reported through the race.
+  whole.catch(() => {});
+  try {
+    return await Promise.race([whole, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs `task` over `items`, at most `limit` at a time, in order of the items' results. */
+export async function inPool<T, R>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T) => Promise<R>,
+  onDone: (done: number) => void = () => {},
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  let done = 0;
+  async function worker() {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await task(items[i]);
+      onDone(++done);
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
