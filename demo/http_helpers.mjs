@@ -3,8 +3,10 @@
  * knows about the server or the routes, so any of them can import it.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 /**
  * @typedef {import('node:http').IncomingMessage} Req
@@ -197,15 +199,17 @@ export function isLoopback(req) {
 }
 
 /**
- * Streams a regular file; false when `file` is not one.
+ * Sends a regular file; false when `file` is not one. Given a `compressed` cache, a text-like
+ * file is sent in the coding the request's Accept-Encoding prefers (brotli or gzip).
  * @param {Req} req
  * @param {Res} res
  * @param {string} file
  * @param {string} [type]
  * @param {string} [cacheControl]
+ * @param {CompressedFiles} [compressed]
  * @returns {Promise<boolean>}
  */
-export async function sendFile(req, res, file, type, cacheControl = 'no-cache') {
+export async function sendFile(req, res, file, type, cacheControl = 'no-cache', compressed) {
   let info;
   try {
     info = await stat(file);
@@ -213,8 +217,26 @@ export async function sendFile(req, res, file, type, cacheControl = 'no-cache') 
     return false;
   }
   if (!info.isFile()) return false;
+  const contentType = type ?? contentTypeFor(file);
+  if (compressed && isCompressible(contentType, info.size)) {
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const body = encoding === 'identity' ? null : await compressed.get(file, info, encoding);
+    if (body) {
+      res.writeHead(200, {
+        'Content-Type': contentType,
+        'Content-Length': body.length,
+        'Content-Encoding': encoding,
+        'Cache-Control': cacheControl,
+        Vary: 'Accept-Encoding',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
+    // The answer still depends on the header: a cache must not hand it to a brotli client.
+    res.setHeader('Vary', 'Accept-Encoding');
+  }
   res.writeHead(200, {
-    'Content-Type': type ?? contentTypeFor(file),
+    'Content-Type': contentType,
     'Content-Length': info.size,
     'Cache-Control': cacheControl,
   });
@@ -236,6 +258,103 @@ export async function sendFile(req, res, file, type, cacheControl = 'no-cache') 
     stream.pipe(res);
   });
   return true;
+}
+
+/** Below this a compressed answer saves less than its headers and the work cost. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+// Text, and binary formats that are not compressed inside; images, woff2 and media are.
+const COMPRESSIBLE_TYPE =
+  /^(?:text\/|application\/(?:json|javascript|xml|wasm|dash\+xml|vnd\.apple\.mpegurl|manifest\+json)|image\/(?:svg\+xml|x-icon)|font\/(?:ttf|otf))/;
+
+/**
+ * @param {string} contentType
+ * @param {number} size
+ * @returns {boolean}
+ */
+export function isCompressible(contentType, size) {
+  return size >= MIN_COMPRESSED_BYTES && COMPRESSIBLE_TYPE.test(contentType);
+}
+
+/** @typedef {'br' | 'gzip' | 'identity'} Encoding */
+
+/**
+ * The coding of the answer to an Accept-Encoding header: `br` or `gzip`, whichever it gives
+ * the higher q value (brotli on a tie, `*` standing for any coding it does not name);
+ * `identity` when it accepts neither or names none.
+ * @param {string | undefined} header
+ * @returns {Encoding}
+ */
+export function chooseEncoding(header) {
+  /** @type {Map<string, number>} */
+  const q = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    const qParam = params.find((p) => /^q\s*=/.test(p));
+    const value = qParam === undefined ? 1 : Number(qParam.replace(/^q\s*=\s*/, ''));
+    q.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(value) ? value : 0);
+  }
+  const any = q.get('*') ?? 0;
+  const br = q.get('br') ?? any;
+  const gzip = q.get('gzip') ?? any;
+  if (br <= 0 && gzip <= 0) return 'identity';
+  return br >= gzip ? 'br' : 'gzip';
+}
+
+const brotli = promisify(zlib.brotliCompress);
+// Quality 11 takes seconds on the app's bundle, which a test's first page load waits for.
+const BROTLI_QUALITY = 9;
+const gzip = promisify(zlib.gzip);
+
+/**
+ * @param {Buffer} bytes
+ * @param {'br' | 'gzip'} encoding
+ * @returns {Promise<Buffer>}
+ */
+function compress(bytes, encoding) {
+  if (encoding === 'gzip') return gzip(bytes, { level: 9 });
+  return brotli(bytes, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/**
+ * @typedef {object} CompressedFiles
+ * @property {(file: string, info: { mtimeMs: number, size: number }, encoding: 'br' | 'gzip') =>
+ *   Promise<Buffer | null>} get  the file in that coding, null when it cannot be read
+ */
+
+/**
+ * Compressed copies of files, each made once per file, coding and version (mtime and size)
+ * and kept in memory; a changed file replaces its old copy.
+ * @returns {CompressedFiles}
+ */
+export function createCompressedFiles() {
+  /** @type {Map<string, { version: string, body: Promise<Buffer | null> }>} */
+  const copies = new Map();
+  return {
+    get(file, info, encoding) {
+      const key = `${encoding} ${file}`;
+      const version = `${info.mtimeMs} ${info.size}`;
+      const kept = copies.get(key);
+      if (kept?.version === version) return kept.body;
+      const body = readFile(file)
+        .then((bytes) => (bytes.length === info.size ? compress(bytes, encoding) : null))
+        .catch(() => null);
+      const entry = { version, body };
+      copies.set(key, entry);
+      // A failed read (the file changed under it) is tried again on the next request.
+      body.then((b) => {
+        if (b === null && copies.get(key) === entry) copies.delete(key);
+      });
+      return body;
+    },
+  };
 }
 
 /**

@@ -38,7 +38,8 @@
  * Order of handling: the Host check (a loopback name with this port, else 403: a page whose
  * name was pointed at 127.0.0.1 gets nothing), the request log, the path's %-escapes (400
  * under SERVER_PREFIXES; elsewhere the web app's index.html, as for any address of the app),
- * control API, CORS preflight, overrides, route modules, static web app. Every answer carries
+ * control API, CORS preflight, overrides, route modules, static web app (compressed as the
+ * request's Accept-Encoding allows, see sendFile). Every answer carries
  * `Access-Control-Allow-Origin: *`, errors included, except the control API's.
  * The control API (test flag only) is described in control.mjs.
  */
@@ -51,6 +52,7 @@ import { createControl } from './control.mjs';
 import {
   HttpError,
   cacheControlFor,
+  createCompressedFiles,
   decodePath,
   htmlPage,
   isForeignOrigin,
@@ -165,6 +167,8 @@ export async function startServer({ port = 8787, test = false, dist = 'dist', li
     sendFile,
   };
   const control = createControl({ ctx, routes });
+  // The web app's files go out compressed; route answers (overrides too) stay byte for byte.
+  const compressed = createCompressedFiles();
 
   /**
    * @param {http.IncomingMessage} req
@@ -180,12 +184,13 @@ export async function startServer({ port = 8787, test = false, dist = 'dist', li
       if (
         file !== null &&
         file !== distDir &&
-        (await sendFile(req, res, file, undefined, cacheControl))
+        (await sendFile(req, res, file, undefined, cacheControl, compressed))
       ) {
         return;
       }
       if (!isServerPath) {
-        if (await sendFile(req, res, path.join(distDir, 'index.html'))) return;
+        const index = path.join(distDir, 'index.html');
+        if (await sendFile(req, res, index, undefined, 'no-cache', compressed)) return;
         const body = htmlPage(
           'The web app is not built',
           'Build it with <code>npm run build:web</code>, then start the demo server again. ' +

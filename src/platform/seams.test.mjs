@@ -84,3 +84,15 @@ for (const seam of withVariants) {
     }
   });
 }
+
+// The kernel's one variant pair: the web spinner keeps Animated out of the first bundle.
+describe('the spinner', () => {
+  for (const [platform, variant] of [
+    ['android', 'native'],
+    ['web', 'web'],
+  ]) {
+    test(`resolves for ${platform} to its ${variant} variant`, () => {
+      assert.equal(metroResolve('./lib/spinner', platform), `lib/spinner.${variant}.tsx`);
+    });
+  }
+});

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { ringStyle, type SpinnerProps } from './spinner_ring';
+
+/** A circular indicator that turns without end; stroke width is exact on every platform. */
+// The turn runs on the UI thread: the JS thread may be busy while the indicator shows.
+export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }: SpinnerProps) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={[ringStyle(size, strokeWidth, color), { transform: [{ rotate }] }]}
+    />
+  );
+}

@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { ringStyle, type SpinnerProps } from './spinner_ring';
+
+// No Animated here: it would bring react-native-web's animated lists into the first bundle.
+
+/** A circular indicator that turns without end; stroke width is exact on every platform. */
+// The browser turns it by a CSS animation, so no script runs per frame.
+export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }: SpinnerProps) {
+  const reduced = useReducedMotion();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={[ringStyle(size, strokeWidth, color), styles.turning, reduced && styles.slow]}
+    />
+  );
+}
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function reducedMotionQuery(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(REDUCED_MOTION)
+    : null;
+}
+
+function subscribeReducedMotion(onChange: () => void) {
+  const query = reducedMotionQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+const readReducedMotion = () => reducedMotionQuery()?.matches ?? false;
+
+/** The reader's "reduce motion" setting, followed while the spinner shows. */
+function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
+}
+
+// Under "reduce motion" a slow turn still says "busy" without a fast spin.
+const TURN_MS = 1000;
+const REDUCED_TURN_MS = 4000;
+
+/** The web-only animation styles of react-native-web, which React Native's types lack. */
+type WebAnimationStyle = {
+  animationKeyframes?: Record<string, { transform: string }>[];
+  animationDuration?: string;
+  animationIterationCount?: 'infinite';
+  animationTimingFunction?: 'linear';
+};
+const webOnly = (style: WebAnimationStyle) => style as ViewStyle;
+
+const styles = StyleSheet.create({
+  // Compiled by react-native-web to one @keyframes rule and classes.
+  turning: webOnly({
+    animationKeyframes: [
+      { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: `${TURN_MS}ms`,
+    animationIterationCount: 'infinite',
+    animationTimingFunction: 'linear',
+  }),
+  slow: webOnly({ animationDuration: `${REDUCED_TURN_MS}ms` }),
+});
