@@ -1,183 +1,195 @@
-// Start-up time of the player screen against a bare page that plays the same stream with shaka.
+// Tap to first frame: the app's channel button against a bare page's button that does no more
+// than start shaka on the same stream.
 //
-//   npm run bench:player [-- --rounds N]
+//   npm run bench:player [-- --rounds N --samples N]
 //
-// Builds the web app for a port of its own, starts the demo server there and drives Debian's
-// Chromium (or CHROMIUM_PATH). Each round opens the app in a fresh browser context, taps the
-// HLS channel and times the player screen from its mount (the screen's element enters the
-// page) to the first video frame shown; then, in another fresh context, a bare page that
-// loads shaka and plays the same stream with the same header and buffer settings, timed from
-// the moment it starts to load shaka to its first frame. The order alternates by round.
-// Prints each round, the medians, and as its last line the median of the per-round ratios.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Both sides play the stream of league 1's first game's "HD" channel with the same shaka file
+// the app's chunk bundles (the UI build), the app's stylesheet, headers and buffer settings,
+// read from the app's own modules, and no HTTP cache. Both are timed from the click's event to
+// the first decoded frame (requestVideoFrameCallback), with shaka already loaded: the app's page
+// waits for its player chunk before the first tap. One page per side serves every round: the app goes Back to
+// the channels, the bare page destroys its player. A round is the fastest of a few samples per
+// side; the sides alternate which goes first; one warm-up round is dropped. Prints each round,
+// a table of medians, and as its last line the median of the per-round ratios (app / bare).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { appEnv } from './app_env.mjs';
-import { freePort } from './free_port.mjs';
-import { startQuietDemo } from './quiet_demo.mjs';
+import {
+  backToChannels,
+  CHANNEL,
+  channelButton,
+  GAME,
+  median,
+  newPage,
+  openChannels,
+  playerChunkLoaded,
+  startBench,
+  tapToFrame,
+  VIEWPORT,
+  WATCH_TAP,
+} from './bench_app.mjs';
 
 const require = createRequire(import.meta.url);
-const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
+require('./load_ts.cjs').registerTs();
+const { readGames } = require('../src/content_records.ts');
+const { parseJsonKeepingNumbers } = require('../src/lib/json_text.ts');
+const { playerParamsAt, splitChannels } = require('../src/lib/channel_pieces.ts');
+const {
+  browserHeaders,
+  buildStreamSource,
+  PLAYER_CONFIGURATION,
+  playerBox,
+} = require('../src/platform/stream_player/config.ts');
+const {
+  shakaMimeType,
+  shakaPlayerConfig,
+} = require('../src/platform/stream_player/web/shaka_config.ts');
+const { SHAKA_CONTROLS_CSS } = require('../src/platform/stream_player/web/shaka_css.ts');
+const { PLAYER_CSS } = require('../src/platform/stream_player/web/styles.ts');
+const { PLAYER_CLASS } = require('../src/platform/stream_player/web/player_scope.ts');
 
-const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 7;
-const STREAM_PATH = '/streams/hls/master.m3u8';
-const HEADERS = { 'X-Stream-Token': 'demo-token' };
-
-// The same numbers the app's web player gives shaka (src/platform/stream_player/web/shaka_config.ts).
-const SHAKA_CONFIG = {
-  manifest: { retryParameters: { maxAttempts: 1 } },
-  streaming: { rebufferingGoal: 3, bufferingGoal: 6553.6, bufferBehind: 6553.6 },
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? fallback : Number(process.argv[at + 1]) || fallback;
 };
+const ROUNDS = arg('--rounds', 15);
+const SAMPLES = arg('--samples', 3);
 
-const barePage = (origin) => `<!doctype html>
+// The file src/platform/stream_player/web/shaka.ts imports.
+const SHAKA_FILE = 'shaka-player/dist/shaka-player.ui-es2021.js';
+
+/** The channel's source as the app builds it from the content server's answer. */
+async function channelSource(origin) {
+  const res = await fetch(`${origin}/api/games?league_id=1`);
+  const games = readGames(parseJsonKeepingNumbers(await res.text()));
+  const game = games.find((g) => `${g.teamOne.name} vs ${g.teamTwo.name}` === GAME);
+  if (!game) throw new Error(`no game ${GAME}`);
+  const channels = splitChannels(game.additionalLinks, game.otherHeaders, game.rescriction);
+  const params = playerParamsAt(channels, channels.names.indexOf(CHANNEL));
+  if (!params) throw new Error(`no channel ${CHANNEL}`);
+  return buildStreamSource(params.streamUrl, params.httpHeaders);
+}
+
+const barePage = (source) => {
+  const settings = {
+    uri: source.uri,
+    mime: shakaMimeType(source) ?? null,
+    config: shakaPlayerConfig(source),
+    headers: browserHeaders(source.headers).sendable,
+    autoPlay: PLAYER_CONFIGURATION.autoPlay,
+    box: playerBox(VIEWPORT.width, VIEWPORT.height),
+  };
+  return `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare shaka</title>
-<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%}</style>
-</head><body><video id="v" autoplay playsinline></video>
+<style>html,body{margin:0;height:100%;background:#000}
+#box{position:absolute;top:0;left:50%;transform:translateX(-50%)}
+.fill{width:100%;height:100%;position:relative}
+button{position:absolute;z-index:1;top:8px}#close{left:80px}</style>
+<style>${SHAKA_CONTROLS_CSS}\n${PLAYER_CSS}</style>
+<script src="shaka.js"></script>
+</head><body>
+<button id="play">Play</button><button id="close">Close</button>
+<div id="box"><div class="${PLAYER_CLASS} fill"><div id="host" class="${PLAYER_CLASS} fill"></div></div></div>
 <script>
-  window.__bench = { start: performance.now() };
-  const video = document.getElementById('v');
-  video.requestVideoFrameCallback(() => { window.__bench.frame = performance.now(); });
-  video.addEventListener('playing', () => { window.__bench.playing ??= performance.now(); });
-  const script = document.createElement('script');
-  script.src = 'shaka-player.compiled-es2021.js';
-  script.onload = async () => {
-    shaka.polyfill.installAll();
-    const player = new shaka.Player();
-    player.configure(${JSON.stringify(SHAKA_CONFIG)});
-    const headers = ${JSON.stringify(HEADERS)};
-    player.getNetworkingEngine().registerRequestFilter((_t, r) => { Object.assign(r.headers, headers); });
+  const S = ${JSON.stringify(settings)};
+  const box = document.getElementById('box');
+  box.style.width = S.box.width + 'px';
+  box.style.height = S.box.height + 'px';
+  const host = document.getElementById('host');
+  shaka.polyfill.installAll();
+  let player;
+  let video;
+  document.getElementById('play').onclick = async () => {
+    video = document.createElement('video');
+    video.autoplay = S.autoPlay;
+    video.playsInline = true;
+    host.appendChild(video);
+    player = new shaka.Player();
+    player.configure(S.config);
+    player.getNetworkingEngine().registerRequestFilter((_t, r) => Object.assign(r.headers, S.headers));
     await player.attach(video);
-    await player.load(${JSON.stringify(origin + STREAM_PATH)}, undefined, 'application/x-mpegurl');
+    await player.load(S.uri, undefined, S.mime ?? undefined);
   };
-  document.head.appendChild(script);
+  document.getElementById('close').onclick = async () => {
+    await player.destroy();
+    video.remove();
+  };
 </script></body></html>`;
-
-// Seen from the page: the player screen's element appearing, and its video's first frame.
-const WATCH_PLAYER = () => {
-  window.__bench = {};
-  const watch = () => {
-    const screen = document.querySelector('[data-testid="video-player"]');
-    if (screen && window.__bench.start === undefined) window.__bench.start = performance.now();
-    const video = screen?.querySelector('video');
-    if (video && !video.__benchWatched) {
-      video.__benchWatched = true;
-      video.requestVideoFrameCallback(() => {
-        window.__bench.frame = performance.now();
-      });
-      video.addEventListener('playing', () => {
-        window.__bench.playing ??= performance.now();
-      });
-    }
-  };
-  new MutationObserver(watch).observe(document, { childList: true, subtree: true });
-};
-
-async function firstFrame(page) {
-  await page.waitForFunction(() => window.__bench?.frame !== undefined, null, { timeout: 20_000 });
-  const b = await page.evaluate(() => window.__bench);
-  return b.frame - b.start;
-}
-
-async function timeApp(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 892, height: 412 } });
-  const page = await context.newPage();
-  await page.addInitScript(WATCH_PLAYER);
-  await page.clock.install();
-  await page.goto(`${origin}/`);
-  await page.clock.runFor(5_000);
-  await page.getByTestId('league-card').first().waitFor();
-  await page.clock.runFor(3_000);
-  await page.getByTestId('league-card').first().click();
-  await page.getByTestId('games-screen').waitFor();
-  await page.clock.runFor(3_000);
-  await page.getByRole('button', { name: /^Harbour City vs Northgate United / }).click();
-  await page.getByTestId('channels-screen').waitFor();
-  await page.clock.runFor(3_000);
-  await page.clock.resume();
-  await page.getByRole('button', { name: 'HD', exact: true }).click();
-  const ms = await firstFrame(page);
-  await context.close();
-  return ms;
-}
-
-async function timeBare(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 892, height: 412 } });
-  const page = await context.newPage();
-  await page.goto(`${origin}/bench/bare.html`);
-  const ms = await firstFrame(page);
-  await context.close();
-  return ms;
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
 async function main() {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-player-'));
+  const bench = await startBench();
+  const { origin, browser } = bench;
   try {
-    console.log(`building the web app for ${origin} ...`);
-    const built = spawnSync(process.execPath, ['scripts/build-web.mjs', dist], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...appEnv(origin) },
-    });
-    if (built.status !== 0) throw new Error('web build failed');
-    mkdirSync(path.join(dist, 'bench'));
-    copyFileSync(
-      require.resolve('shaka-player/dist/shaka-player.compiled-es2021.js'),
-      path.join(dist, 'bench', 'shaka-player.compiled-es2021.js'),
-    );
-    writeFileSync(path.join(dist, 'bench', 'bare.html'), barePage(origin));
+    const source = await channelSource(origin);
+    const dir = path.join(bench.dist, 'bench');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'shaka.js'), readFileSync(require.resolve(SHAKA_FILE)));
+    writeFileSync(path.join(dir, 'bare.html'), barePage(source));
 
-    const server = await startQuietDemo(port, dist);
+    const app = await newPage(browser, { noCache: true });
+    await app.addInitScript(WATCH_TAP);
+    await openChannels(app, origin);
+    const prefetched = await playerChunkLoaded(app);
+    console.log(`player chunk loaded before the first tap: ${prefetched ? 'yes' : 'no'}`);
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: chromiumLaunchArgs(),
-    });
-    const app = [];
-    const bare = [];
-    const ratios = [];
-    try {
-      // One unmeasured round of each warms the server and the OS file cache.
-      await timeApp(browser, origin);
-      await timeBare(browser, origin);
-      for (let i = 0; i < rounds; i++) {
-        let a;
-        let b;
-        if (i % 2 === 0) {
-          a = await timeApp(browser, origin);
-          b = await timeBare(browser, origin);
-        } else {
-          b = await timeBare(browser, origin);
-          a = await timeApp(browser, origin);
-        }
-        app.push(a);
-        bare.push(b);
-        ratios.push(a / b);
-        console.log(
-          `round ${i + 1}: player screen ${a.toFixed(0)} ms, bare shaka ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}`,
-        );
-      }
-    } finally {
-      await browser.close();
-      await server.close();
+    const bare = await newPage(browser, { noCache: true });
+    await bare.addInitScript(WATCH_TAP);
+    await bare.goto(`${origin}/bench/bare.html`);
+
+    const appSample = async () => {
+      await channelButton(app).waitFor();
+      const ms = await tapToFrame(app, channelButton(app));
+      await backToChannels(app);
+      return ms;
+    };
+    const bareSample = async () => {
+      const ms = await tapToFrame(bare, bare.locator('#play'));
+      await bare.locator('#close').click();
+      await bare.waitForFunction(() => document.querySelector('video') === null);
+      return ms;
+    };
+    const round = async (sample) => {
+      let best = Infinity;
+      for (let i = 0; i < SAMPLES; i++) best = Math.min(best, await sample());
+      return best;
+    };
+
+    const first = await appSample();
+    console.log(`first tap in the app (not counted): ${first.toFixed(0)} ms`);
+    const rows = [];
+    for (let i = 0; i <= ROUNDS; i++) {
+      const [a, b] =
+        i % 2 === 0
+          ? [await round(appSample), await round(bareSample)]
+          : await round(bareSample).then(async (b) => [await round(appSample), b]);
+      if (i === 0) continue; // warm-up
+      rows.push({ a, b, ratio: a / b });
+      console.log(
+        `round ${String(i).padStart(2)}: app ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}`,
+      );
     }
-    console.log(
-      `median: player screen ${median(app).toFixed(0)} ms, bare shaka ${median(bare).toFixed(0)} ms`,
-    );
-    console.log(`median ratio (player screen / bare shaka page): ${median(ratios).toFixed(2)}`);
+    const col = (k) => rows.map((r) => r[k]);
+    console.log('');
+    console.log('tap -> first frame (ms)   median     min     max');
+    for (const [label, k] of [
+      ['app (channel button)', 'a'],
+      ['bare shaka page', 'b'],
+    ]) {
+      const xs = col(k);
+      console.log(
+        `${label.padEnd(24)} ${median(xs).toFixed(0).padStart(7)} ${Math.min(...xs)
+          .toFixed(0)
+          .padStart(7)} ${Math.max(...xs)
+          .toFixed(0)
+          .padStart(7)}`,
+      );
+    }
+    console.log(`${ROUNDS} rounds, each the fastest of ${SAMPLES} samples per side`);
+    console.log(`ratio ${median(col('ratio')).toFixed(2)}`);
   } finally {
-    rmSync(dist, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -13,7 +13,7 @@ import { enterFullScreenMode, leaveFullScreenMode } from './full_screen';
 import { useStreamWindow } from './native/picture_in_picture';
 import { controlsStyles, exoPlayerUserAgent, toVideoSource } from './native/video_source';
 import { WindowButton } from './native/window_button';
-import type { StreamPlayerProps } from './types';
+import type { PrefetchStreamPlayer, StreamPlayerProps } from './types';
 import { useControllerSource } from './use_source';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
@@ -22,11 +22,15 @@ export type {
   OverflowEntry,
   PlayerConfiguration,
   PlayerTexts,
+  PrefetchStreamPlayer,
   StreamController,
   StreamFormat,
   StreamPlayerProps,
   StreamSource,
 } from './types';
+
+// The native player is part of the app's own bundle: nothing to fetch ahead.
+export const prefetchStreamPlayer: PrefetchStreamPlayer = () => {};
 
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const source = useControllerSource(controller);

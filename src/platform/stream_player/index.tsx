@@ -3,6 +3,7 @@ export {
   buildStreamSource,
   createStreamController,
   PLAYER_CONFIGURATION,
+  prefetchStreamPlayer,
   StreamPlayer,
 } from './index.web';
 export type {
@@ -10,6 +11,7 @@ export type {
   OverflowEntry,
   PlayerConfiguration,
   PlayerTexts,
+  PrefetchStreamPlayer,
   StreamController,
   StreamFormat,
   StreamPlayerProps,

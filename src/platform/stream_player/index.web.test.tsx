@@ -96,7 +96,9 @@ const mockUi = { overlays: [] as OverlayRecord[] };
 jest.mock('./web/chunk', () => {
   class Overlay {
     record: OverlayRecord;
-    constructor(_player: unknown, host: HTMLElement) {
+    constructor(_player: unknown, host: HTMLElement, video: HTMLVideoElement) {
+      // As shaka's default controls do: their cast button starts watching for devices.
+      void video.remote?.watchAvailability(() => undefined);
       const container = host.ownerDocument.createElement('div');
       host.appendChild(container);
       this.record = {
@@ -164,12 +166,38 @@ const URL = 'https://cdn.test/live/master.m3u8';
 
 let warn: jest.SpyInstance;
 let paused: boolean;
+/** The cast-device watches of each media element (jsdom has no remote playback). */
+let remoteWatches: Map<HTMLMediaElement, Set<number>>;
+
+function fakeRemote(media: HTMLMediaElement) {
+  const ids = remoteWatches.get(media) ?? new Set<number>();
+  remoteWatches.set(media, ids);
+  return {
+    watchAvailability: async () => {
+      const id = ids.size + 1;
+      ids.add(id);
+      return id;
+    },
+    // Without an id, every watch of the element goes.
+    cancelWatchAvailability: async (id?: number) => {
+      if (id === undefined) ids.clear();
+      else ids.delete(id);
+    },
+  };
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
   MockPlayer.made = [];
   mockUi.overlays = [];
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  remoteWatches = new Map();
+  Object.defineProperty(HTMLMediaElement.prototype, 'remote', {
+    configurable: true,
+    get(this: HTMLMediaElement) {
+      return fakeRemote(this);
+    },
+  });
   paused = true;
   jest.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => paused);
   jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {
@@ -183,6 +211,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  delete (HTMLMediaElement.prototype as { remote?: unknown }).remote;
 });
 
 /** Lets the chunk import, attach and load run. */
@@ -362,6 +391,34 @@ describe('StreamPlayer (shaka)', () => {
     expect(mockLifecycle).toBeUndefined();
     await act(async () => jest.advanceTimersByTime(60_000));
     expect(player.loads).toHaveLength(1);
+  });
+
+  it('leaves nothing behind that would keep the closed player alive', async () => {
+    const added: unknown[][] = [];
+    const removed: unknown[][] = [];
+    const { addEventListener, removeEventListener } = EventTarget.prototype;
+    for (const target of [window, document] as EventTarget[]) {
+      jest.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+        added.push([target, type, listener]);
+        addEventListener.call(target, type, listener, options);
+      });
+      jest.spyOn(target, 'removeEventListener').mockImplementation((type, listener, options) => {
+        removed.push([target, type, listener]);
+        removeEventListener.call(target, type, listener, options);
+      });
+    }
+    const { player, view } = await show();
+    await playing(player);
+    const video = player.media!;
+    // A watch of shaka's default controls would hold the element, the controls and their tree.
+    expect(remoteWatches.get(video)?.size ?? 0).toBe(0);
+    void video.remote.watchAvailability(() => undefined);
+    view.unmount();
+    await settle();
+    expect(remoteWatches.get(video)?.size ?? 0).toBe(0);
+    expect(video.isConnected).toBe(false);
+    expect(added.length).toBeGreaterThan(0);
+    expect(removed).toEqual(expect.arrayContaining(added));
   });
 
   it('keeps the controls shown while a control has keyboard focus', async () => {

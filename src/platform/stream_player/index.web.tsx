@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { playerBox } from './config';
-import type { StreamPlayerProps } from './types';
+import type { PrefetchStreamPlayer, StreamPlayerProps } from './types';
 import { useControllerSource } from './use_source';
+import { loadShaka } from './web/library';
 import { PLAYER_CLASS } from './web/player_scope';
 import { type Session, startSession } from './web/session';
 
@@ -21,11 +22,17 @@ export type {
   OverflowEntry,
   PlayerConfiguration,
   PlayerTexts,
+  PrefetchStreamPlayer,
   StreamController,
   StreamFormat,
   StreamPlayerProps,
   StreamSource,
 } from './types';
+
+// A failure is left for the player's own load, which tries again and reports it.
+export const prefetchStreamPlayer: PrefetchStreamPlayer = () => {
+  loadShaka().catch(() => undefined);
+};
 
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const source = useControllerSource(controller);

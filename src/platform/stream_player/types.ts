@@ -69,3 +69,9 @@ export type StreamPlayerProps = {
   controller: StreamController;
   style?: StyleProp<ViewStyle>;
 };
+
+/**
+ * Starts getting the player ready (on the web: fetching its code) so that a player opened soon
+ * after starts sooner. Never throws: a failure is left for the player's own load to report.
+ */
+export type PrefetchStreamPlayer = () => void;

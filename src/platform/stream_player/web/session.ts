@@ -6,75 +6,20 @@ import { subscribeLifecycle } from '../../lifecycle';
 import { browserHeaders } from '../config';
 import { enterFullScreenMode, leaveFullScreenMode } from '../full_screen';
 import type { PlayerConfiguration, StreamSource } from '../types';
-import { loadPlayerChunk } from './chunk';
 import { holdControlsWhileFocused } from './focus_hold';
+import { loadedShaka, loadShaka, setLiveText } from './library';
 import { createSegmentSkipper, type SegmentSkipper } from './segment_skip';
-import {
-  LIVE_MARKER_ELEMENT,
-  shakaMimeType,
-  shakaPlayerConfig,
-  shakaTexts,
-  shakaUiConfig,
-} from './shaka_config';
+import { shakaMimeType, shakaPlayerConfig, shakaTexts, shakaUiConfig } from './shaka_config';
 
 // One playback of one source in a host element: shaka's player, its controls once the first
 // frame is there, the skip past a segment that cannot be fetched, the reload back-off, and
 // pausing while the app or the player is out of sight.
 
-type Shaka = typeof shakaTypes;
 type ShakaPlayer = shakaTypes.Player;
 
 // shaka's code for a load that a newer load or a destroy cut short: not a failure.
 const LOAD_INTERRUPTED = 7000;
 const CRITICAL = 2;
-
-let shakaPromise: Promise<Shaka> | undefined;
-
-/** Fetches the player's chunk (library, UI, styles) once; later calls share it. */
-function loadShaka(): Promise<Shaka> {
-  shakaPromise ??= loadPlayerChunk().then(
-    (m) => {
-      m.installStyles();
-      const shaka = m.default;
-      shaka.polyfill.installAll();
-      shaka.ui.Controls.registerElement(LIVE_MARKER_ELEMENT, liveMarkerFactory);
-      return shaka;
-    },
-    (e: unknown) => {
-      shakaPromise = undefined; // a later screen may try again
-      throw e;
-    },
-  );
-  return shakaPromise;
-}
-
-let liveText = 'LIVE';
-
-// In place of position and duration: the stream is live, so there is nothing to seek to.
-const liveMarkerFactory: shakaTypes.extern.IUIElement.Factory = {
-  create(parent, controls) {
-    const marker = document.createElement('span');
-    marker.className = 'app-live-marker';
-    marker.textContent = liveText;
-    parent.appendChild(marker);
-    const element: shakaTypes.extern.IUIElement = {
-      ad: null,
-      adManager: null,
-      controls,
-      eventManager: null,
-      isSubMenu: false,
-      isSubMenuOpened: false,
-      localization: null,
-      parent,
-      player: null,
-      video: null,
-      checkAvailability: () => undefined,
-      release: () => marker.remove(),
-      updateLocalizedStrings: () => undefined,
-    };
-    return element;
-  },
-};
 
 const reportedHeaders = new Set<string>();
 
@@ -194,7 +139,7 @@ export function startSession(
   document.addEventListener('fullscreenchange', onFullScreenChange);
 
   detach(async () => {
-    const shaka = await loadShaka();
+    const shaka = loadedShaka() ?? (await loadShaka());
     if (destroyed) return;
     const p = new shaka.Player();
     player = p;
@@ -225,10 +170,11 @@ export function startSession(
     load();
     buildControls = () => {
       if (overlay || destroyed) return;
-      liveText = configuration.texts.live;
+      setLiveText(configuration.texts.live);
       const ui = new shaka.ui.Overlay(p, host, video);
       overlay = ui;
       ui.configure(shakaUiConfig(configuration, source));
+      stopRemoteWatches(video);
       const controls = ui.getControls();
       const localization = controls?.getLocalization();
       localization?.insert('en', shakaTexts(configuration));
@@ -255,9 +201,23 @@ export function startSession(
       video.removeEventListener('timeupdate', onTimeUpdate);
       if (inFullScreen) leaveFullScreenMode();
       const done = overlay ? overlay.destroy() : (player?.destroy() ?? Promise.resolve());
-      done.catch(logUnhandled).finally(() => video.remove());
+      done.catch(logUnhandled).finally(() => {
+        stopRemoteWatches(video);
+        video.remove();
+      });
     },
   };
+}
+
+/**
+ * shaka builds its default controls first and replaces them with ours at once; the default
+ * cast button has by then started watching for cast devices and, gone before its watch was
+ * set up, never stops it. A watch keeps the element alive, and with it the controls and their
+ * whole tree, after the player is gone. Ours have no cast button: every watch goes.
+ */
+function stopRemoteWatches(video: HTMLVideoElement) {
+  // Absent where the browser has no remote playback; refused while it is disabled.
+  video.remote?.cancelWatchAvailability().catch(() => undefined);
 }
 
 /** The first audio track the manifest lists plays unless the viewer picks another. */

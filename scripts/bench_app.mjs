@@ -1,0 +1,158 @@
+// What the player benchmarks share: a web build for a port of its own, the quiet demo server on
+// that port, Debian's Chromium, and the walk from the start to a live game's channels.
+//
+// BENCH_DIST=<dir> keeps the build there and reuses it on the next run (with the port it was
+// built for); without it every run builds into a temporary folder and removes it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { appEnv } from './app_env.mjs';
+import { freePort } from './free_port.mjs';
+import { startQuietDemo } from './quiet_demo.mjs';
+
+const require = createRequire(import.meta.url);
+const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
+
+/** League 1's first game: its "HD" channel is the HLS stream with a header. */
+export const GAME = 'Harbour City vs Northgate United';
+export const CHANNEL = 'HD';
+/** Landscape, as the player screen turns the phone. */
+export const VIEWPORT = { width: 892, height: 412 };
+
+const ORIGIN_FILE = '.bench-origin';
+
+/** Builds (or reuses) the app and starts the demo server and the browser. */
+export async function startBench() {
+  const kept = process.env.BENCH_DIST;
+  const dist = kept ?? mkdtempSync(path.join(os.tmpdir(), 'bench-player-'));
+  const keptOrigin =
+    kept && existsSync(path.join(dist, ORIGIN_FILE))
+      ? readFileSync(path.join(dist, ORIGIN_FILE), 'utf8').trim()
+      : undefined;
+  const origin = keptOrigin ?? `http://127.0.0.1:${await freePort()}`;
+  if (!keptOrigin) {
+    console.log(`building the web app for ${origin} ...`);
+    const built = spawnSync(process.execPath, ['scripts/build-web.mjs', dist], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...appEnv(origin) },
+    });
+    if (built.status !== 0) throw new Error('web build failed');
+    if (kept) writeFileSync(path.join(dist, ORIGIN_FILE), origin);
+  }
+  const server = await startQuietDemo(Number(new URL(origin).port), dist);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumLaunchArgs(),
+  });
+  return {
+    origin,
+    dist,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      if (!kept) rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A page of its own with no service worker; with `noCache`, no HTTP cache either: every request
+ * reaches the server, as a live stream's playlists and segments always would.
+ */
+export async function newPage(browser, { noCache = false } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  if (noCache) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  return page;
+}
+
+/** From the start (on real time: past the splash and each list's placeholder) to the channels. */
+export async function openChannels(page, origin) {
+  await page.goto(`${origin}/`);
+  await page.getByTestId('league-card').first().waitFor({ timeout: 30_000 });
+  await page.getByTestId('league-card').first().click();
+  await page.getByRole('button', { name: new RegExp(`^${GAME} `) }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: new RegExp(`^${GAME} `) }).click();
+  await channelButton(page).waitFor({ timeout: 30_000 });
+}
+
+export const channelButton = (page) => page.getByRole('button', { name: CHANNEL, exact: true });
+
+/**
+ * Waits until the player's chunk has arrived and the page has had an idle moment to run it, or
+ * `timeoutMs` passes (a build that fetches it only on the tap).
+ */
+export async function playerChunkLoaded(page, timeoutMs = 10_000) {
+  return page.evaluate(async (timeout) => {
+    const end = performance.now() + timeout;
+    const fetched = () =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => /\/shaka-[^/]*\.js$/.test(new URL(e.name).pathname) && e.responseEnd > 0);
+    while (!fetched() && performance.now() < end) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestIdleCallback(r));
+    return fetched();
+  }, timeoutMs);
+}
+
+/**
+ * Watches the page for the tap's click and the first frame of a <video> that appears after
+ * it: `window.__bench` gets `tap` and `frame` (performance.now() time).
+ */
+export const WATCH_TAP = () => {
+  const seen = new WeakSet();
+  window.__bench = {};
+  addEventListener(
+    'click',
+    (e) => {
+      window.__bench = { tap: e.timeStamp };
+    },
+    { capture: true },
+  );
+  const watch = () => {
+    for (const video of document.querySelectorAll('video')) {
+      if (seen.has(video)) continue;
+      seen.add(video);
+      video.requestVideoFrameCallback((now) => {
+        window.__bench.frame ??= now;
+      });
+    }
+  };
+  new MutationObserver(watch).observe(document, { childList: true, subtree: true });
+};
+
+/** Clicks `target` and returns the time from the click to the first decoded frame, in ms. */
+export async function tapToFrame(page, target) {
+  await page.evaluate(() => {
+    window.__bench = {};
+  });
+  await target.click();
+  await page.waitForFunction(() => window.__bench?.frame !== undefined, null, { timeout: 20_000 });
+  const b = await page.evaluate(() => window.__bench);
+  return b.frame - b.tap;
+}
+
+/** From the player back to the channels, once the player's picture has left the page. */
+export async function backToChannels(page) {
+  await page.getByTestId('player-back').click();
+  await channelButton(page).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.querySelector('video') === null, null, {
+    timeout: 10_000,
+  });
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
