@@ -1,71 +1,126 @@
-// Decoding a 10,000-game answer: the games reader (bytes -> text by charset, JSON, records)
-// against bare TextDecoder + JSON.parse of the same bytes, alternating, several rounds.
-// Prints the median ratio (reader / bare) as its last line.
+// Reading the content server's answers: the app's reader (bytes -> text by charset, JSON,
+// records) against bare TextDecoder + JSON.parse of the same bytes. Leagues and games whose
+// text-form fields hold strings, integers or a mix of both, at three sizes. Both sides run in
+// the same process, alternating which goes first; a warm-up is discarded; a round is the
+// minimum of several samples (small answers) and each row is the median of the rounds.
+// Prints a table, then the worst row's ratio (reader / bare) as the last line.
 import { createRequire } from 'node:module';
-import { writeFileSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const stubDir = mkdtempSync(path.join(tmpdir(), 'bench-'));
-const settingsStub = path.join(stubDir, 'settings.js');
-writeFileSync(settingsStub, 'exports.settings = { apiBaseUrl: "", imageBaseUrl: "" };');
-require('./load_ts.cjs').registerTs({ 'src/lib/settings': settingsStub });
+require('./load_ts.cjs').registerTs();
 
-const { readGames } = require('../src/content_client.ts');
+const { readGames, readLeagues } = require('../src/content_records.ts');
 const { readJson } = require('../src/lib/json_text.ts');
 const { decodeBody } = require('../src/platform/http.ts');
 
-const GAMES = 10_000;
-const ROUNDS = Number(process.env.ROUNDS ?? 21);
+const ROUNDS = Math.max(15, Number(process.env.ROUNDS ?? 15));
+const SIZES = (process.env.SIZES ?? '1000,10000,100000').split(',').map(Number);
+const FIELDS = ['strings', 'integers', 'mix'];
+const CONTENT_TYPE = 'application/json; charset=utf-8';
 
-function answer() {
-  const response = [];
-  for (let i = 0; i < GAMES; i++) {
-    response.push({
-      id: i,
-      date: `2024-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-      is_live: i % 3 === 0 ? 1 : 0,
-      additional_links: `https://streams.test/${i}/a.m3u8;https://streams.test/${i}/b.mpd`,
-      other_headers: '{"X-Stream-Token":"t"};{"Referer":"https://r.test/"}',
-      rescriction: 'HD;SD',
-      country_restriction: i % 50 === 0 ? 'https://blocked.test/' : null,
-      team_one: { logo: `teams/${i}a.png`, name: `Team ${i} Ãlpha` },
-      team_two: { logo: `teams/${i}b.png`, name: `Team ${i} Beta` },
-    });
-  }
+const pad = (n) => String(n).padStart(2, '0');
+// Which form record i's text-form fields take.
+const asInteger = (fields, i) => fields === 'integers' || (fields === 'mix' && i % 2 === 1);
+
+function league(fields, i) {
+  const id = asInteger(fields, i) ? i : `${i}`;
+  return { id, name: `League ${i} Ãlpha`, icon: `leagues/${i}.png` };
+}
+
+function game(fields, i) {
+  const int = asInteger(fields, i);
+  return {
+    id: i,
+    date: `2024-${pad((i % 12) + 1)}-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:00`,
+    is_live: i % 3 === 0 ? 1 : 0,
+    additional_links: int ? i : `https://streams.test/${i}/a.m3u8;https://streams.test/${i}/b.mpd`,
+    other_headers: int ? i % 7 : '{"X-Stream-Token":"t"};{"Referer":"https://r.test/"}',
+    rescriction: int ? 0 : 'HD;SD',
+    country_restriction: i % 50 === 0 ? 'https://blocked.test/' : null,
+    team_one: { logo: `teams/${i}a.png`, name: `Team ${i} Ãlpha` },
+    team_two: { logo: `teams/${i}b.png`, name: `Team ${i} Beta` },
+  };
+}
+
+const KINDS = {
+  leagues: { make: league, read: readLeagues, check: (r, i) => r.id === String(i) },
+  games: { make: game, read: readGames, check: (r) => r.date instanceof Date },
+};
+
+function answer(make, fields, size) {
+  const response = Array.from({ length: size }, (_, i) => make(fields, i));
   return new TextEncoder().encode(JSON.stringify({ response }));
 }
 
-const bytes = answer();
-const ct = 'application/json; charset=utf-8';
-const reader = () => readJson(decodeBody(bytes, ct), readGames);
-const bare = () => JSON.parse(new TextDecoder().decode(bytes));
+// Short samples are noisy: a round keeps the best of several.
+const samplesFor = (size) => (size <= 1_000 ? 25 : size <= 10_000 ? 5 : 1);
 
-function time(fn) {
-  // Collect first so that neither side pays for the other's garbage.
+function best(fn, samples) {
   globalThis.gc?.();
-  const t0 = process.hrtime.bigint();
-  const v = fn();
-  const t1 = process.hrtime.bigint();
-  if (!v) throw new Error('nothing decoded');
-  return Number(t1 - t0) / 1e6;
+  let min = Infinity;
+  for (let s = 0; s < samples; s++) {
+    const t0 = process.hrtime.bigint();
+    const v = fn();
+    const t1 = process.hrtime.bigint();
+    if (!v) throw new Error('nothing decoded');
+    min = Math.min(min, Number(t1 - t0) / 1e6);
+  }
+  return min;
 }
 
-for (let i = 0; i < 3; i++) {
-  reader();
-  bare();
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const rows = [];
+for (const [kind, { make, read, check }] of Object.entries(KINDS)) {
+  for (const fields of FIELDS) {
+    for (const size of SIZES) {
+      const bytes = answer(make, fields, size);
+      const reader = () => readJson(decodeBody(bytes, CONTENT_TYPE), read);
+      const bare = () => JSON.parse(new TextDecoder().decode(bytes));
+      const records = reader();
+      if (records.length !== size || !records.every(check)) throw new Error(`bad ${kind} read`);
+      const samples = samplesFor(size);
+      best(reader, samples); // warm-up, discarded
+      best(bare, samples);
+      const readerMs = [];
+      const bareMs = [];
+      const ratios = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        // Alternate which side goes first so neither always gets the warmer cache.
+        let a, b;
+        if (r % 2) {
+          a = best(reader, samples);
+          b = best(bare, samples);
+        } else {
+          b = best(bare, samples);
+          a = best(reader, samples);
+        }
+        readerMs.push(a);
+        bareMs.push(b);
+        ratios.push(a / b);
+      }
+      const row = [kind, fields, size, median(readerMs), median(bareMs), median(ratios)];
+      rows.push(row);
+      console.error(`${kind} ${fields} ${size}: ratio ${row[5].toFixed(2)}`);
+    }
+  }
 }
-const ratios = [];
-for (let r = 0; r < ROUNDS; r++) {
-  // alternate which one goes first so neither always gets the warmer cache
-  const [a, b] = r % 2 ? [time(reader), time(bare)] : [time(bare), time(reader)].reverse();
-  ratios.push(a / b);
-  console.log(
-    `round ${r + 1}: reader ${a.toFixed(1)} ms, bare ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(3)}`,
-  );
-}
-ratios.sort((x, y) => x - y);
-const median = ratios[Math.floor(ratios.length / 2)];
-console.log(`${(bytes.length / 1e6).toFixed(1)} MB, ${GAMES} games, ${ROUNDS} rounds`);
-console.log(`median ratio (reader / bare JSON.parse): ${median.toFixed(3)}`);
+
+const cols = ['kind', 'fields', 'records', 'reader ms', 'bare ms', 'ratio'];
+const cells = rows.map(([k, f, n, a, b, q]) => [
+  k,
+  f,
+  String(n),
+  a.toFixed(2),
+  b.toFixed(2),
+  q.toFixed(2),
+]);
+const widths = cols.map((c, i) => Math.max(c.length, ...cells.map((r) => r[i].length)));
+const line = (r) =>
+  r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+console.log(line(cols));
+for (const r of cells) console.log(line(r));
+console.log(
+  `${ROUNDS} rounds per row (median), samples per round: ${SIZES.map((s) => `${s}: ${samplesFor(s)}`).join(', ')}`,
+);
+console.log(`ratio ${Math.max(...rows.map((r) => r[5])).toFixed(2)}`);

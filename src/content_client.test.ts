@@ -1,6 +1,7 @@
 import { ContentClient } from './content_client';
 import { errorText, parseGameDate, readGames, readLeagues } from './content_records';
-import { readJson, textForm } from './lib/json_text';
+import * as fc from 'fast-check';
+import { parseJsonKeepingNumbers, readJson } from './lib/json_text';
 import { httpGet } from './platform/http';
 
 jest.mock('./platform/http', () => ({ httpGet: jest.fn() }));
@@ -27,38 +28,92 @@ function game(over: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 const envelope = (records: unknown[]) => JSON.stringify({ response: records, other: 1 });
+// The envelope with raw JSON texts in place of the strings "@0@", "@1@", ...
+const withRaw = (records: unknown[], raw: string[]) =>
+  envelope(records).replace(/"@(\d+)@"/g, (_m, i: string) => raw[Number(i)]);
 
 beforeEach(() => get.mockReset());
 
-describe('text form', () => {
-  it.each([
-    ['"7"', '7'],
-    ['7', '7'],
-    ['7.0', '7.0'],
-    ['2.5', '2.5'],
-    ['-0.0', '-0.0'],
-    ['1e2', '100.0'],
-    ['12345678901234567890', '12345678901234567000.0'],
-    ['1e21', '1e+21'],
-    ['7.50', '7.5'],
-    ['9007199254740993', '9007199254740993'],
-    ['true', 'true'],
-    ['false', 'false'],
-    ['null', 'null'],
-  ])('%s reads as %s', (json, expected) => {
-    expect(readJson(`{"v":${json}}`, (v) => textForm((v as { v: unknown }).v))).toBe(expected);
+// Written forms of a text-form field and the text each gives (see lib/json_text).
+const WRITTEN: [string, string][] = [
+  ['"7"', '7'],
+  ['7', '7'],
+  ['7.0', '7.0'],
+  ['-0', '0'],
+  ['-0.0', '-0.0'],
+  ['1e2', '100.0'],
+  ['1E+2', '100.0'],
+  ['9007199254740993', '9007199254740993'],
+  ['0.10', '0.1'],
+  ['2.5', '2.5'],
+  ['7.50', '7.5'],
+  ['12345678901234567890', '12345678901234567000.0'],
+  ['1e21', '1e+21'],
+  ['true', 'true'],
+  ['null', 'null'],
+];
+
+describe('text-form fields', () => {
+  // The other record's id comes first, as a string or as an integer (which makes the reader
+  // check how the numbers were written) and in several layouts.
+  it.each(
+    WRITTEN.flatMap(([json, expected]) =>
+      ['"12"', '12', ' 12', '\n  12'].map((first) => [json, expected, first] as const),
+    ),
+  )('league id %s reads as %s after an id %j', (json, expected, first) => {
+    const text = `{"response":[{"icon":"a","name":"A","id":${first}},{"icon":"b","name":"B","id":${json}}]}`;
+    expect(readJson(text, readLeagues).map((l) => l.id)).toEqual(['12', expected]);
   });
 
-  it('reads a missing key as "null"', () => {
-    expect(readJson('{}', (v) => textForm((v as { v?: unknown }).v))).toBe('null');
+  // A field holding the value alone, in an array, after another number, or in an object.
+  const SHAPES: [(json: string) => string, (text: string) => string][] = [
+    [(j) => j, (t) => t],
+    [(j) => `[${j}]`, (t) => `[${t}]`],
+    [(j) => `[1,${j}]`, (t) => `[1, ${t}]`],
+    [(j) => `{"a":${j}}`, (t) => `{a: ${t}}`],
+  ];
+  it.each(
+    WRITTEN.flatMap(([json, expected]) => SHAPES.map((shape) => [json, expected, shape] as const)),
+  )('game fields written as %s read as %s (%#)', (json, expected, [write, read]) => {
+    const text = withRaw(
+      [game({ rescriction: 5 }), game({ additional_links: '@0@' })],
+      [write(json)],
+    );
+    const [first, second] = readJson(text, readGames);
+    expect([first.rescriction, second.additionalLinks]).toEqual(['5', read(expected)]);
   });
 
-  it('keeps numbers inside strings untouched on the slow path', () => {
-    const v = readJson('{"a":"x 1.0 \\" 2","b":7.0}', (o) => {
-      const r = o as { a: unknown; b: unknown };
-      return [textForm(r.a), textForm(r.b)];
-    });
-    expect(v).toEqual(['x 1.0 " 2', '7.0']);
+  it('reads a game date written beside integers', () => {
+    const [g] = readJson(envelope([game({ rescriction: 0, id: 7.0 })]), readGames);
+    expect([g.date.toISOString(), g.rescriction]).toEqual(['2024-03-05T14:07:00.000Z', '0']);
+  });
+
+  const written = fc.constantFrom(...WRITTEN.map(([json]) => json), '3', '-41', '"x:1.0"');
+  it('reads leagues and games as the number-keeping parse does', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(written, written, written), { maxLength: 6 }), (rows) => {
+        const raw = rows.flat();
+        const leagues = withRaw(
+          rows.map((_r, i) => ({ icon: 'i', name: 'n', id: `@${3 * i}@` })),
+          raw,
+        );
+        const games = withRaw(
+          rows.map((_r, i) =>
+            game({
+              additional_links: `@${3 * i}@`,
+              other_headers: `@${3 * i + 1}@`,
+              rescriction: `@${3 * i + 2}@`,
+            }),
+          ),
+          raw,
+        );
+        expect(readJson(leagues, readLeagues)).toEqual(
+          readLeagues(parseJsonKeepingNumbers(leagues)),
+        );
+        expect(readJson(games, readGames)).toEqual(readGames(parseJsonKeepingNumbers(games)));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
@@ -128,6 +183,10 @@ describe('parseGameDate', () => {
     ['2024-02-30 00:00:61', '2024-03-01T00:01:01.000Z'],
     ['0099-01-01 00:00:00', '0099-01-01T00:00:00.000Z'],
     ['02024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
+    ['2024-03-05 14:07:001', '2024-03-05T14:07:01.000Z'],
+    ['2024-03-05 14:07:0', '2024-03-05T14:07:00.000Z'],
+    ['0000-01-01 00:00:00', '0000-01-01T00:00:00.000Z'],
+    ['2024-99-99 99:99:99', '2032-06-11T04:40:39.000Z'],
   ])('%s is %s', (text, iso) => {
     expect(parseGameDate(text).toISOString()).toBe(iso);
   });

@@ -7,6 +7,7 @@ import {
   type JsonObject,
   readJson,
   textForm,
+  type TextForm,
 } from './lib/json_text';
 import type { HttpResponse } from './platform/http';
 
@@ -48,21 +49,22 @@ export function errorText(e: unknown): string {
 
 type Json = JsonObject;
 
-// Error texts are built only on failure: the readers run over thousands of records.
-function notObject(v: unknown, what: string): TypeError {
-  return new TypeError(`${what} must be an object, got ${jsonKind(v)}`);
+// Error texts are built only on failure, and no closure is made per record: the readers run
+// over many thousands of records. `where` is a constant label and `i` the record's place.
+function notObject(v: unknown, where: string, i: number): TypeError {
+  return new TypeError(`${where} ${i} must be an object, got ${jsonKind(v)}`);
 }
 
-function text(o: Json, key: string, where: () => string): string {
+function text(o: Json, key: string, where: string, i: number): string {
   const v = o[key];
   if (typeof v !== 'string') {
-    throw new TypeError(`"${key}" of ${where()} must be a string, got ${jsonKind(v)}`);
+    throw new TypeError(`"${key}" of ${where} ${i} must be a string, got ${jsonKind(v)}`);
   }
   return v;
 }
 
 function records(v: unknown): unknown[] {
-  if (!isJsonObject(v)) throw notObject(v, 'The answer');
+  if (!isJsonObject(v)) throw new TypeError(`The answer must be an object, got ${jsonKind(v)}`);
   const response = v.response;
   if (!Array.isArray(response)) {
     throw new TypeError(`"response" must be an array, got ${jsonKind(response)}`);
@@ -73,11 +75,44 @@ function records(v: unknown): unknown[] {
 const SEPARATORS = [0x2d, 0x2d, 0x20, 0x3a, 0x3a]; // - - space : :
 const SEPARATOR_TEXT = ['-', '-', ' ', ':', ':'];
 
+function utcDate(y: number, mo: number, d: number, h: number, mi: number, s: number): Date {
+  if (y >= 100) return new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  // Date.UTC reads years 0-99 as 1900-1999.
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, 0);
+  return date;
+}
+
+const digitAt = (s: string, i: number) => s.charCodeAt(i) - 0x30;
+const twoDigits = (s: string, i: number) => digitAt(s, i) * 10 + digitAt(s, i + 1);
+// "dddd-dd-dd dd:dd:dd" followed by no further digit: most dates, read without a loop.
+const PLAIN_DATE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d(?!\d)/;
+
 /**
  * Reads "yyyy-MM-dd HH:mm:ss" as UTC: each part takes all its digits, separators must match,
  * anything after the seconds is ignored, and out-of-range values carry into the next unit.
  */
 export function parseGameDate(s: string): Date {
+  let date: Date;
+  if (PLAIN_DATE.test(s)) {
+    const year = twoDigits(s, 0) * 100 + twoDigits(s, 2);
+    date = utcDate(
+      year,
+      twoDigits(s, 5),
+      twoDigits(s, 8),
+      twoDigits(s, 11),
+      twoDigits(s, 14),
+      twoDigits(s, 17),
+    );
+  } else {
+    date = parseAnyGameDate(s);
+  }
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date: "${s}" is out of range`);
+  return date;
+}
+
+function parseAnyGameDate(s: string): Date {
   const v = [0, 0, 0, 0, 0, 0];
   let i = 0;
   for (let part = 0; part < 6; part++) {
@@ -100,49 +135,45 @@ export function parseGameDate(s: string): Date {
       i++;
     }
   }
-  let date: Date;
-  if (v[0] >= 100) {
-    date = new Date(Date.UTC(v[0], v[1] - 1, v[2], v[3], v[4], v[5]));
-  } else {
-    // Date.UTC reads years 0-99 as 1900-1999.
-    date = new Date(0);
-    date.setUTCFullYear(v[0], v[1] - 1, v[2]);
-    date.setUTCHours(v[3], v[4], v[5], 0);
-  }
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date: "${s}" is out of range`);
-  return date;
+  return utcDate(v[0], v[1], v[2], v[3], v[4], v[5]);
 }
 
-function team(o: Json, key: string, i: number): TeamRecord {
+const TEAM_ONE = '"team_one" of game';
+const TEAM_TWO = '"team_two" of game';
+
+function team(o: Json, key: string, where: string, i: number): TeamRecord {
   const t = o[key];
-  const where = () => `"${key}" of game ${i}`;
-  if (!isJsonObject(t)) throw notObject(t, where());
-  return { logo: text(t, 'logo', where), name: text(t, 'name', where) };
+  if (!isJsonObject(t)) throw notObject(t, where, i);
+  return { logo: text(t, 'logo', where, i), name: text(t, 'name', where, i) };
 }
 
-export function readLeagues(value: unknown): LeagueRecord[] {
-  return records(value).map((o, i) => {
-    const where = () => `league ${i}`;
-    if (!isJsonObject(o)) throw notObject(o, where());
-    const icon = text(o, 'icon', where);
-    const name = text(o, 'name', where);
-    return { icon, name, id: textForm(o.id) };
-  });
+// `form` is what readJson hands over; without it, integral numbers need a number-keeping parse.
+export function readLeagues(value: unknown, form: TextForm = textForm): LeagueRecord[] {
+  const list = records(value);
+  const leagues: LeagueRecord[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const o = list[i];
+    if (!isJsonObject(o)) throw notObject(o, 'league', i);
+    const icon = text(o, 'icon', 'league', i);
+    const name = text(o, 'name', 'league', i);
+    leagues[i] = { icon, name, id: form(o.id) };
+  }
+  return leagues;
 }
 
-export function readGames(value: unknown): GameRecord[] {
+export function readGames(value: unknown, form: TextForm = textForm): GameRecord[] {
   const list = records(value);
   const games: GameRecord[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const o = list[i];
-    if (!isJsonObject(o)) throw notObject(o, `game ${i}`);
-    const date = parseGameDate(textForm(o.date));
+    if (!isJsonObject(o)) throw notObject(o, 'game', i);
+    const date = parseGameDate(form(o.date));
     const isLive = equalsOne(o.is_live);
-    const additionalLinks = textForm(o.additional_links);
-    const otherHeaders = textForm(o.other_headers);
-    const rescriction = textForm(o.rescriction);
-    const teamOne = team(o, 'team_one', i);
-    const teamTwo = team(o, 'team_two', i);
+    const additionalLinks = form(o.additional_links);
+    const otherHeaders = form(o.other_headers);
+    const rescriction = form(o.rescriction);
+    const teamOne = team(o, 'team_one', TEAM_ONE, i);
+    const teamTwo = team(o, 'team_two', TEAM_TWO, i);
     games[i] = {
       date,
       isLive,
@@ -158,7 +189,7 @@ export function readGames(value: unknown): GameRecord[] {
 }
 
 /** An answer's records, or what the screen shows after "Error: " as a thrown error. */
-export function readAnswer<T>(res: HttpResponse, read: (v: unknown) => T): T {
+export function readAnswer<T>(res: HttpResponse, read: (v: unknown, form: TextForm) => T): T {
   if (res.status !== 200) throw new AppException('Failed to load data');
   return readJson(res.body, read);
 }

@@ -1,6 +1,7 @@
 // JSON as the content server means it: numbers keep the form they were written in, so that the
 // text form of 7.0 stays "7.0" and of 7 stays "7". JSON.parse cannot tell those apart, so the
-// fast path uses it and only falls back to a source-keeping parse when a value is ambiguous.
+// fast path uses it and only falls back to a source-keeping parse when the text leaves a value
+// ambiguous.
 
 /** A number as written in the JSON text (slow path only). */
 export class JsonNumber {
@@ -77,24 +78,87 @@ function numberText(source: string, value: number): string {
   return doubleText(value);
 }
 
-/**
- * Any JSON value as text: strings unchanged, integers as digits, numbers written with a point
- * or exponent in their decimal form ("7.0", "2.5"), booleans as "true"/"false", null and missing
- * as "null".
- */
-export function textForm(v: unknown): string {
+/** A value's text form, as the reader at hand can give it; see textForm. */
+export type TextForm = (v: unknown) => string;
+
+// `integral` gives the text of an integral or non-finite number read by JSON.parse, whose
+// written form is lost; other values need no source.
+function formWith(v: unknown, integral: (n: number) => string): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (v instanceof JsonNumber) return numberText(v.source, v.value);
   if (typeof v === 'number') {
-    if (Number.isInteger(v) || !Number.isFinite(v)) throw new NeedsNumberSource();
-    return String(v);
+    return Number.isInteger(v) || !Number.isFinite(v) ? integral(v) : String(v);
   }
-  if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
+  if (Array.isArray(v)) return `[${v.map((x) => formWith(x, integral)).join(', ')}]`;
   return `{${Object.entries(v as Record<string, unknown>)
-    .map(([k, x]) => `${k}: ${textForm(x)}`)
+    .map(([k, x]) => `${k}: ${formWith(x, integral)}`)
     .join(', ')}}`;
+}
+
+function sourceLost(): never {
+  throw new NeedsNumberSource();
+}
+
+/**
+ * Any JSON value as text: strings unchanged, integers as digits, numbers written with a point
+ * or exponent in their decimal form ("7.0", "2.5"), booleans as "true"/"false", null and missing
+ * as "null". Throws NeedsNumberSource for an integral number that is not a JsonNumber.
+ */
+export function textForm(v: unknown): string {
+  return formWith(v, sourceLost);
+}
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+// What may follow a number's first digit inside it.
+const isNumberPart = (c: number) =>
+  isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+
+/** Whether a JSON value may start at `i`: after ":", ",", "[" and white space, or at the start. */
+function valueMayStartAt(text: string, i: number): boolean {
+  let j = i - 1;
+  while (j >= 0 && isSpace(text.charCodeAt(j))) j--;
+  if (j < 0) return true;
+  const c = text.charCodeAt(j);
+  return c === 0x3a || c === 0x2c || c === 0x5b;
+}
+
+/**
+ * Whether no number in `text` (valid JSON) with an integral value was written with a point or
+ * an exponent. Such a point or "e" follows the last digit of the number's integer part, so
+ * every such number is found by the pattern; one found inside a string can only make the
+ * answer a cautious false.
+ */
+export function integersWrittenPlain(text: string): boolean {
+  // test() rather than exec(): no match object per digit followed by a point (file names).
+  const re = /\d[.eE]/g;
+  while (re.test(text)) {
+    let start = re.lastIndex - 2;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
+    if (!valueMayStartAt(text, start)) continue;
+    let end = re.lastIndex;
+    while (end < text.length && isNumberPart(text.charCodeAt(end))) end++;
+    const value = Number(text.slice(start, end));
+    if (Number.isInteger(value) || !Number.isFinite(value)) return false;
+  }
+  return true;
+}
+
+/**
+ * The text form for JSON.parse(text)'s values. JSON has no leading zeros, so an integer under
+ * 1e15 written plainly has at most 15 digits: JSON.parse keeps it exactly and String gives its
+ * digits back. The text is scanned once, on the first integral number met.
+ */
+function parsedTextForm(text: string): TextForm {
+  let plain: boolean | undefined;
+  const integral = (n: number): string => {
+    if (Math.abs(n) < 1e15 && (plain ??= integersWrittenPlain(text))) return String(n);
+    throw new NeedsNumberSource();
+  };
+  return (v) => formWith(v, integral);
 }
 
 /** Numeric equality with 1: 1 and 1.0 match; "1", true and null do not. */
@@ -104,15 +168,16 @@ export function equalsOne(v: unknown): boolean {
 }
 
 /**
- * Runs a reader over the parsed text; if it needed a number's written form, parses again
- * keeping every number's source and reads once more.
+ * Runs a reader over JSON.parse(text), handing it the text form that goes with it; if a
+ * number's written form was needed and lost, parses again keeping every number's source and
+ * reads once more with textForm.
  */
-export function readJson<T>(text: string, read: (value: unknown) => T): T {
+export function readJson<T>(text: string, read: (value: unknown, form: TextForm) => T): T {
   const fast: unknown = JSON.parse(text);
   try {
-    return read(fast);
+    return read(fast, parsedTextForm(text));
   } catch (e) {
     if (!(e instanceof NeedsNumberSource)) throw e;
   }
-  return read(parseJsonKeepingNumbers(text));
+  return read(parseJsonKeepingNumbers(text), textForm);
 }
