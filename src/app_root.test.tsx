@@ -22,6 +22,24 @@ jest.mock('./video_player', () => ({ VideoPlayer: () => null }));
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
+// First: whether the stack is up yet is the module's own state, and the cases below mount it.
+describe('the chunk’s start-up steps', () => {
+  it('start the notification service on the root navigation', () => {
+    startNotifications();
+    expect(LocalNotificationService.initialize).toHaveBeenCalledWith(navigationRef);
+  });
+
+  it('hand a message to the service only once the stack is up, so that its tap can open a screen', async () => {
+    const message = { data: { route: 'Leagues' } };
+    const shown = displayNotification(message);
+    await act(async () => undefined);
+    expect(LocalNotificationService.display).not.toHaveBeenCalled();
+    await render(<AppRoot splashOver={false} onSplashShown={() => undefined} />);
+    await shown;
+    expect(LocalNotificationService.display).toHaveBeenCalledWith(message);
+  });
+});
+
 describe('AppRoot', () => {
   it('holds the Splash route until the time is up, then replaces it with the leagues', async () => {
     const shown = jest.fn();
@@ -58,15 +76,5 @@ describe('AppRoot', () => {
     await render(<AppRoot splashOver={false} onSplashShown={() => undefined} />);
     const props = jest.mocked(NotificationBannerHost).mock.calls.map((c) => c[0]);
     expect(props).toContainEqual({ navigation: navigationRef });
-  });
-});
-
-describe('the chunk’s start-up steps', () => {
-  it('start the notification service on the root navigation and hand it each message', async () => {
-    startNotifications();
-    expect(LocalNotificationService.initialize).toHaveBeenCalledWith(navigationRef);
-    const message = { data: { route: 'Leagues' } };
-    await displayNotification(message);
-    expect(LocalNotificationService.display).toHaveBeenCalledWith(message);
   });
 });

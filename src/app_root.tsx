@@ -23,7 +23,12 @@ export function startNotifications(): void {
   LocalNotificationService.initialize(navigationRef);
 }
 
-export function displayNotification(message: PushMessage): Promise<void> {
+let stackIsReady!: () => void;
+const stackReady = new Promise<void>((resolve) => (stackIsReady = resolve));
+
+/** Shown once the stack is up, so that a tap on it can always open its screen. */
+export async function displayNotification(message: PushMessage): Promise<void> {
+  await stackReady;
   return LocalNotificationService.display(message);
 }
 
@@ -73,7 +78,10 @@ export function AppRoot({ splashOver, onSplashShown }: Props) {
         ref={navigationRef}
         linking={history.linking}
         documentTitle={{ formatter: () => APP_TITLE }}
-        onReady={() => setReady(true)}
+        onReady={() => {
+          setReady(true);
+          stackIsReady();
+        }}
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SplashRoute} />

@@ -1,6 +1,6 @@
 // GETs of streams and images: the app's deadline, the caller's headers and no others, bytes kept.
 import { parseWebAddress } from '../../src/lib/web_address';
-import { REQUEST_TIMEOUT_MS } from '../../src/platform/http';
+import { withDeadline } from '../../src/platform/http';
 
 export type Fetched = {
   url: string;
@@ -37,21 +37,9 @@ export async function getBytes(
 ): Promise<Fetched> {
   const url = fetchable(address);
   if (url === null) throw new Error(`not an http or https address: ${address.slice(0, 80)}`);
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new Error('Request timed out'));
-      controller.abort();
-    }, REQUEST_TIMEOUT_MS);
-  });
   const started = performance.now();
-  const whole = (async () => {
-    const res = await fetch(url.href, {
-      headers: { ...headers },
-      redirect: 'follow',
-      signal: controller.signal,
-    });
+  return withDeadline(async (signal) => {
+    const res = await fetch(url.href, { headers: { ...headers }, redirect: 'follow', signal });
     const ttfbMs = performance.now() - started;
     const bytes = new Uint8Array(await res.arrayBuffer());
     return {
@@ -61,14 +49,7 @@ export async function getBytes(
       bytes,
       ttfbMs,
     };
-  })();
-  // The losing side's rejection is already reported through the race.
-  whole.catch(() => {});
-  try {
-    return await Promise.race([whole, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 /** Runs `task` over `items`, at most `limit` at a time, in order of the items' results. */

@@ -1,7 +1,7 @@
 // Makes an exported web build installable and able to start offline: icons, the manifest,
 // the head tags of index.html and, last, the service worker that precaches all of it.
 import { appName, themeBackground } from './app_identity.mjs';
-import { writeHeadTags } from './html_head.mjs';
+import { splashLogoPath, writeHeadTags } from './html_head.mjs';
 import { writeIcons } from './icons.mjs';
 import { MANIFEST_FILE, writeManifest } from './manifest.mjs';
 import { SW_FILE, writeServiceWorker } from './service_worker.mjs';
@@ -16,6 +16,7 @@ export async function addAppShell(outDir) {
     themeColor: background,
     appleTouchIcon,
     serviceWorker: `/${SW_FILE}`,
+    splashLogo: await splashLogoPath(outDir),
   });
   return writeServiceWorker(outDir);
 }

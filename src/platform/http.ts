@@ -89,18 +89,18 @@ async function getWhole(url: string, signal: AbortSignal): Promise<HttpResponse>
 }
 
 /**
- * GET with no headers, credentials or cache of the app's own. Fails with "Request timed out"
- * when the whole answer has not arrived within REQUEST_TIMEOUT_MS; not retried.
+ * Runs `request` with the deadline: rejects with "Request timed out" REQUEST_TIMEOUT_MS after the
+ * start unless it has settled, then aborts its signal. The rejection does not wait for the
+ * abort: a fetch may not honour it (React Native's).
  */
-export function httpGet(url: string): Promise<HttpResponse> {
+export function withDeadline<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  return new Promise<HttpResponse>((resolve, reject) => {
-    // The deadline rejects by itself: a fetch may not honour the abort (React Native's).
+  return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new Error('Request timed out'));
       controller.abort();
     }, REQUEST_TIMEOUT_MS);
-    getWhole(url, controller.signal).then(
+    request(controller.signal).then(
       (res) => {
         clearTimeout(timer);
         resolve(res);
@@ -111,4 +111,12 @@ export function httpGet(url: string): Promise<HttpResponse> {
       },
     );
   });
+}
+
+/**
+ * GET with no headers, credentials or cache of the app's own. Fails with "Request timed out"
+ * when the whole answer has not arrived within REQUEST_TIMEOUT_MS; not retried.
+ */
+export function httpGet(url: string): Promise<HttpResponse> {
+  return withDeadline((signal) => getWhole(url, signal));
 }

@@ -1,0 +1,89 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, ORIGIN, test } from './fixtures';
+import { clickNotification, notifications, observe, send } from './push_page';
+
+const CHUNK = /\/_expo\/static\/js\/web\/app_root-\w+\.js$/;
+const LOGO = /\/assets\/images\/logo\.\w+\.png$/;
+
+/** True once the splash's logo has its picture (react-native-web draws it as a background). */
+const logoDrawn = (page: Page) =>
+  page.evaluate(() => {
+    const logo = document.querySelector('[data-testid="splash-logo"]');
+    return [...(logo?.querySelectorAll('div') ?? [])].some((d) =>
+      getComputedStyle(d).backgroundImage.includes('logo'),
+    );
+  });
+
+/** Holds the lazy chunk's answer back until `release` is called. */
+async function holdChunk(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const asked: { drawnBefore: boolean }[] = [];
+  await page.route(CHUNK, async (route: Route) => {
+    asked.push({ drawnBefore: await logoDrawn(page) });
+    await released;
+    await route.continue();
+  });
+  return { asked, release };
+}
+
+test.describe('the start', () => {
+  test('the first bundle draws the splash; the screens come in their own chunk, asked for once the logo is drawn', async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    const chunk = await holdChunk(page);
+    await page.goto('/');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    await expect.poll(() => chunk.asked.length).toBe(1);
+    expect(chunk.asked[0]?.drawnBefore).toBe(true);
+    // index.html loads no screen code: only the splash and the start-up steps are in it.
+    const html = await (await page.request.get('/')).text();
+    expect(html).toMatch(/<script src="\/_expo\/static\/js\/web\/index-\w+\.js"/);
+    expect(html).not.toMatch(/app_root-/);
+    chunk.release();
+    await expect(page.getByText('Coverage')).toBeVisible({ timeout: 10_000 });
+    // The logo came once, from the preload beside the scripts; the player's chunk not at all.
+    const preload = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+    expect(preload).toMatch(LOGO);
+    expect(requests.filter((p) => LOGO.test(p))).toEqual([preload]);
+    expect(requests.filter((p) => /shaka-/.test(p))).toEqual([]);
+  });
+
+  test('a push message that comes while the chunk loads is shown once it has; its tap opens the leagues over the splash', async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(['notifications'], { origin: ORIGIN });
+    await page.addInitScript(observe);
+    const chunk = await holdChunk(page);
+    await page.clock.install();
+    await page.goto('/');
+    await expect.poll(() => chunk.asked.length).toBe(1);
+    // The splash's 5 s stand still from here: however slow the machine, the tap below falls
+    // within them.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await send(page, {
+      notification: { title: 'Kick-off', body: 'Harbour City v Northgate' },
+      data: { route: 'Leagues' },
+    });
+    expect(await notifications(page)).toEqual([]);
+    chunk.release();
+    // React holds a resolved fallback back for a moment (a timer): let it pass.
+    await page.clock.runFor(500);
+    await expect
+      .poll(() => notifications(page))
+      .toEqual([{ title: 'Kick-off', body: 'Harbour City v Northgate' }]);
+    // Still within the splash's 5 s: the tapped notification's leagues screen shows above it.
+    await clickNotification(page, 0);
+    await expect(page.getByTestId('league-screen')).toBeVisible();
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    // Once the 5 s are up the splash under it has become a leagues screen too: Back shows it.
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('league-screen').filter({ visible: true })).toHaveCount(1);
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  });
+});
