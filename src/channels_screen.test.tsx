@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChannelScreen } from './channels_screen';
+import { prefetchStreamPlayer } from './platform/stream_player';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { deferred } from './testing/deferred';
 import { fakePlacement } from './testing/fake_placement';
@@ -12,6 +13,7 @@ jest.mock('@react-navigation/native', () =>
 );
 
 jest.mock('./get_all', () => require('./testing/fake_placement').placementModule);
+jest.mock('./platform/stream_player', () => ({ prefetchStreamPlayer: jest.fn() }));
 
 beforeAll(loadScreenModules);
 
@@ -51,6 +53,13 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('ChannelScreen', () => {
+  it('starts fetching the player as it opens, once, before any tap', async () => {
+    await mount({ channelNames: 'A', streamUrls: 'u1', streamHeaders: '{}' });
+    expect(prefetchStreamPlayer).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(prefetchStreamPlayer).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the placeholder for 3 seconds, then the buttons with the ad slot, unpullable', async () => {
     await mount({ channelNames: 'A;B', streamUrls: 'u1;u2', streamHeaders: '{};{}' });
     expect(screen.getByText('Channels')).toBeTruthy();
@@ -61,6 +70,13 @@ describe('ChannelScreen', () => {
     expect(rows()).toEqual(['A', 'ad', 'B']);
     expect(screen.getByTestId('channels-list').props.refreshControl).toBeUndefined();
     expect(fakePlacement.key).toBe('screen2');
+  });
+
+  it('keeps the same entries through a redraw, so no button is drawn again', async () => {
+    await renderScreen('A;B', 'u1;u2', '{};{}');
+    const drawn = screen.getByTestId('channels-list').props.data;
+    await act(() => fakePlacement.onOutcome(false));
+    expect(screen.getByTestId('channels-list').props.data).toBe(drawn);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerParamsAt, splitChannels } from './lib/channel_pieces';
 import { usePlacement } from './get_all';
 import {
+  CHANNEL_BUTTON,
+  CHANNEL_ROW_HEIGHT,
   ListBody,
   type ListEntry,
   ListPage,
@@ -14,17 +16,20 @@ import {
   withNativeAdSlot,
 } from './lists';
 import type { ScreenProps } from './navigation';
+import { prefetchStreamPlayer } from './platform/stream_player';
 import { useIsOpen } from './lib/screen_open';
 import { cardColor } from './theme';
 import { detach } from './lib/unhandled';
 
-function ChannelButton({ label, onPress }: { label: string; onPress: () => void }) {
+type ChannelButtonProps = { label: string; position: number; onOpen: (position: number) => void };
+
+const ChannelButton = memo(function ChannelButton({ label, position, onOpen }: ChannelButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label === '' ? 'Channel' : label}
       testID="channel-button"
-      onPress={onPress}
+      onPress={() => onOpen(position)}
       style={({ pressed }) => [styles.button, pressed && listStyles.pressed]}
     >
       <Text style={styles.label} numberOfLines={1} testID="channel-label">
@@ -35,23 +40,25 @@ function ChannelButton({ label, onPress }: { label: string; onPress: () => void 
       </View>
     </Pressable>
   );
-}
+});
 
 export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
-  // Copies taken at creation; the pieces are split afresh on every draw.
+  // Copies taken at creation; the pieces are split once from them.
   const [{ streamUrls, streamHeaders, channelNames }] = useState(route.params);
   const { isLoading, setLoadingAndRedraw } = usePlaceholderPhase();
   const _getAd = usePlacement('screen2', setLoadingAndRedraw);
   const isOpen = useIsOpen();
+  // The player's code is on its way before a channel is tapped.
+  useEffect(() => prefetchStreamPlayer(), []);
 
   const channels = useMemo(
     () => splitChannels(streamUrls, streamHeaders, channelNames),
     [streamUrls, streamHeaders, channelNames],
   );
-  const entries: RunOutcome<ListEntry<string>[]> = {
-    kind: 'value',
-    value: withNativeAdSlot(channels.names),
-  };
+  const entries = useMemo<RunOutcome<ListEntry<string>[]>>(
+    () => ({ kind: 'value', value: withNativeAdSlot(channels.names) }),
+    [channels],
+  );
 
   const tap = useCallback(
     async (position: number) => {
@@ -63,6 +70,13 @@ export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
     },
     [_getAd, isOpen, navigation, channels],
   );
+  const open = useCallback((position: number) => detach(tap(position)), [tap]);
+  const renderButton = useCallback(
+    (label: string, position: number) => (
+      <ChannelButton label={label} position={position} onOpen={open} />
+    ),
+    [open],
+  );
 
   return (
     <ListPage title="Channels" testID="channels-screen">
@@ -71,9 +85,8 @@ export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
         isLoading={isLoading}
         outcome={entries}
         centerAd
-        renderItem={(label, position) => (
-          <ChannelButton label={label} onPress={() => detach(tap(position))} />
-        )}
+        rowHeight={CHANNEL_ROW_HEIGHT}
+        renderItem={renderButton}
       />
     </ListPage>
   );
@@ -81,9 +94,8 @@ export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
 
 const styles = StyleSheet.create({
   button: {
-    height: 55,
+    ...CHANNEL_BUTTON,
     marginHorizontal: 12,
-    marginVertical: 8,
     borderRadius: 15,
     backgroundColor: cardColor,
     // Raised: elevation on Android; the browser ignores elevation, so it gets the shadow itself.

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ContentClient, imageUrl } from './content_client';
@@ -66,7 +66,10 @@ function StatusRow({ isLive }: { isLive: boolean }) {
   );
 }
 
-function GameCardView({ card, onPress }: { card: GameCard; onPress: () => void }) {
+type GameCardProps = { card: GameCard; onOpen: (card: GameCard) => void };
+
+/** Redrawn only for another card or handler: the list redraws its rows on every change. */
+const GameCardView = memo(function GameCardView({ card, onOpen }: GameCardProps) {
   const { game, startTime } = card;
   // No label of its own: the card is named by what is written on it, in that order (the drawn
   // "VS" included), so a voice command can say what the eye reads.
@@ -74,7 +77,7 @@ function GameCardView({ card, onPress }: { card: GameCard; onPress: () => void }
     <Pressable
       accessibilityRole="button"
       testID="game-card"
-      onPress={onPress}
+      onPress={() => onOpen(card)}
       style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <View style={styles.teams}>
@@ -95,7 +98,7 @@ function GameCardView({ card, onPress }: { card: GameCard; onPress: () => void }
       <StatusRow isLive={game.isLive} />
     </Pressable>
   );
-}
+});
 
 export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
   // Taken once: every request of this screen is for the league it was opened with.
@@ -132,6 +135,11 @@ export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
     },
     [_getAd, isOpen, navigation, setLoadingAndRedraw],
   );
+  const open = useCallback((card: GameCard) => detach(tap(card)), [tap]);
+  const renderCard = useCallback(
+    (card: GameCard) => <GameCardView card={card} onOpen={open} />,
+    [open],
+  );
 
   return (
     <ListPage title="Games" testID="games-screen">
@@ -140,7 +148,7 @@ export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
         isLoading={isLoading}
         outcome={outcome}
         onRefresh={redraw}
-        renderItem={(card) => <GameCardView card={card} onPress={() => detach(tap(card))} />}
+        renderItem={renderCard}
       />
     </ListPage>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ContentClient } from './content_client';
+import { ContentClient, imageUrl } from './content_client';
 import { AppException, type LeagueRecord } from './content_records';
 import { LeagueScreen } from './league_screen';
 import type { ScreenProps } from './navigation';
@@ -9,10 +9,15 @@ import { loadScreenModules } from './testing/warm_up';
 
 jest.mock('./load_native', () => require('./testing/screen_mocks').noNativeAds);
 
-jest.mock('./content_client', () => ({
-  ...jest.requireActual('./content_client'),
-  ContentClient: { requestLeagues: jest.fn(), requestGames: jest.fn() },
-}));
+jest.mock('./content_client', () => {
+  const actual = jest.requireActual('./content_client');
+  return {
+    ...actual,
+    ContentClient: { requestLeagues: jest.fn(), requestGames: jest.fn() },
+    // Each drawn card asks for its icon's address once: the calls tell which cards were drawn.
+    imageUrl: jest.fn(actual.imageUrl),
+  };
+});
 jest.mock('./lib/settings', () => require('./testing/screen_mocks').imageSettings);
 jest.mock('@react-navigation/native', () =>
   require('./testing/screen_mocks').navigationWhere(false),
@@ -116,6 +121,23 @@ describe('LeagueScreen', () => {
     await act(() => jest.advanceTimersByTime(3000));
     await fireEvent.press(screen.getAllByTestId('league-card')[1]);
     expect(push).toHaveBeenCalledWith('Games', { leagueId: 'null' });
+  });
+
+  const [a, b, c] = [league('A'), league('B'), league('C')];
+  it.each([
+    ['the same records', [a, b, c], []],
+    ['one record replaced', [a, league('B2'), c], ['B2.png']],
+    ['one record added', [a, b, c, league('D')], ['D.png']],
+  ])('a refresh answered with %s redraws only the new cards', async (_, next, drawn) => {
+    requestLeagues.mockResolvedValueOnce([a, b, c]).mockResolvedValueOnce(next);
+    await renderScreen();
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getAllByTestId('league-card')).toHaveLength(3);
+    const drawnIcons = imageUrl as jest.MockedFunction<typeof imageUrl>;
+    drawnIcons.mockClear();
+    await act(() => screen.getByTestId('league-list').props.refreshControl.props.onRefresh());
+    expect(rows()).toEqual(next.map((l, i) => (i === 1 ? ['ad', l.name] : [l.name])).flat());
+    expect(drawnIcons.mock.calls.map(([icon]) => icon)).toEqual(drawn);
   });
 
   it('does nothing when closed before the placeholder ends', async () => {

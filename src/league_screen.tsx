@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ContentClient, imageUrl } from './content_client';
@@ -19,13 +19,16 @@ export async function fetchCoverage(): Promise<ListEntry<LeagueRecord>[]> {
   return withNativeAdSlot(await ContentClient.requestLeagues());
 }
 
-function LeagueCard({ league, onPress }: { league: LeagueRecord; onPress: () => void }) {
+type LeagueCardProps = { league: LeagueRecord; onOpen: (league: LeagueRecord) => void };
+
+/** Redrawn only for another record or handler: the list redraws its rows on every change. */
+const LeagueCard = memo(function LeagueCard({ league, onOpen }: LeagueCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={league.name}
       testID="league-card"
-      onPress={onPress}
+      onPress={() => onOpen(league)}
       style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <Image
@@ -37,7 +40,7 @@ function LeagueCard({ league, onPress }: { league: LeagueRecord; onPress: () => 
       <Text style={styles.name}>{league.name}</Text>
     </Pressable>
   );
-}
+});
 
 export function LeagueScreen({ navigation }: ScreenProps<'Leagues'>) {
   const { isLoading, redrawToken, redraw } = usePlaceholderPhase();
@@ -46,6 +49,10 @@ export function LeagueScreen({ navigation }: ScreenProps<'Leagues'>) {
     (league: LeagueRecord) => navigation.push('Games', { leagueId: league.id }),
     [navigation],
   );
+  const renderLeague = useCallback(
+    (league: LeagueRecord) => <LeagueCard league={league} onOpen={open} />,
+    [open],
+  );
   return (
     <ListPage title="Coverage" testID="league-screen">
       <ListBody
@@ -53,7 +60,7 @@ export function LeagueScreen({ navigation }: ScreenProps<'Leagues'>) {
         isLoading={isLoading}
         outcome={outcome}
         onRefresh={redraw}
-        renderItem={(league) => <LeagueCard league={league} onPress={() => open(league)} />}
+        renderItem={renderLeague}
       />
     </ListPage>
   );

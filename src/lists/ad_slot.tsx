@@ -1,6 +1,8 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NativeAds } from '../load_native';
+import { AD_SLOT_HEIGHT } from './row_heights';
 
 // Every list carries the native ad slot after its first entry.
 
@@ -17,17 +19,19 @@ export function entryKey(entry: ListEntry<unknown>): string {
   return entry.kind === 'ad' ? 'native-ad' : `item-${entry.index}`;
 }
 
-/** The slot as a list row; `centred` puts it in the middle of the list's width. */
-export function AdSlotRow({ centred }: { centred: boolean }) {
-  return centred ? (
-    <View style={styles.centred}>
+/**
+ * The slot as a list row, always AD_SLOT_HEIGHT high; `centred` puts it in the middle of the
+ * list's width. Not redrawn with the rows around it.
+ */
+export const AdSlotRow = memo(function AdSlotRow({ centred }: { centred: boolean }) {
+  return (
+    <View style={[styles.row, centred && styles.centred]}>
       <NativeAds />
     </View>
-  ) : (
-    <NativeAds />
   );
-}
+});
 
 const styles = StyleSheet.create({
+  row: { height: AD_SLOT_HEIGHT },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBarWidget, LoadingPlaceholder } from '../app_bar';
@@ -7,12 +7,16 @@ import { RefreshableList } from '../platform/refreshable_list';
 import { cardColor } from '../theme';
 import { AdSlotRow, entryKey, type ListEntry } from './ad_slot';
 import type { RunOutcome } from './newest_run';
+import { AD_SLOT_HEIGHT } from './row_heights';
 import { COLUMN_MAX_WIDTH, listStyles } from './styles';
 
 type ListBodyProps<T> = {
   isLoading: boolean;
   outcome: RunOutcome<ListEntry<T>[]>;
+  /** Keep it the same between renders (useCallback), and its rows memoized. */
   renderItem: (item: T, index: number) => ReactElement;
+  /** The height of every entry's row where the layout fixes it (the channel buttons). */
+  rowHeight?: number;
   onRefresh?: () => void;
   /** Centres the ad slot across the list's width (the channels screen). */
   centerAd?: boolean;
@@ -27,10 +31,20 @@ export function ListBody<T>({
   isLoading,
   outcome,
   renderItem,
+  rowHeight,
   onRefresh,
   centerAd = false,
   testID,
 }: ListBodyProps<T>) {
+  const renderEntry = useCallback(
+    (e: ListEntry<T>) =>
+      e.kind === 'ad' ? <AdSlotRow centred={centerAd} /> : renderItem(e.item, e.index),
+    [centerAd, renderItem],
+  );
+  const entryHeight = useCallback(
+    (e: ListEntry<T>) => (e.kind === 'ad' ? AD_SLOT_HEIGHT : (rowHeight ?? 0)),
+    [rowHeight],
+  );
   if (isLoading) return <LoadingPlaceholder />;
   if (outcome.kind === 'waiting') {
     return (
@@ -54,7 +68,7 @@ export function ListBody<T>({
         testID={testID}
         data={[]}
         keyOf={entryKey}
-        renderItem={() => error}
+        renderItem={renderEntry}
         onRefresh={onRefresh}
         indicatorColor={cardColor}
         empty={error}
@@ -66,9 +80,8 @@ export function ListBody<T>({
       testID={testID}
       data={outcome.value}
       keyOf={entryKey}
-      renderItem={(e) =>
-        e.kind === 'ad' ? <AdSlotRow centred={centerAd} /> : renderItem(e.item, e.index)
-      }
+      renderItem={renderEntry}
+      rowHeight={rowHeight === undefined ? undefined : entryHeight}
       onRefresh={onRefresh}
       indicatorColor={cardColor}
       columnMaxWidth={COLUMN_MAX_WIDTH}

@@ -1,5 +1,8 @@
+import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
+import { useListProps } from './list_props';
+import { CONTENT_PADDING } from './row_layout';
 import type { RefreshableListProps } from './types';
 
 export type { RefreshableListProps } from './types';
@@ -8,26 +11,36 @@ export function RefreshableList<T>({
   data,
   renderItem,
   keyOf,
+  rowHeight,
   onRefresh,
   empty,
   testID,
 }: RefreshableListProps<T>) {
+  const listProps = useListProps({ data, renderItem, rowHeight });
+  const refreshControl = useMemo(
+    () =>
+      onRefresh ? (
+        // The refresh only redraws, so the indicator is never held waiting for an answer.
+        <RefreshControl refreshing={false} onRefresh={onRefresh} />
+      ) : undefined,
+    [onRefresh],
+  );
   return (
     <FlatList
       testID={testID}
       data={data}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      {...listProps}
       keyExtractor={keyOf}
-      contentContainerStyle={[styles.content, empty && styles.grow]}
+      // Android detaches the rows scrolled out of sight; the rows hold no focus or playback.
+      removeClippedSubviews
+      contentContainerStyle={empty ? styles.emptyContent : styles.content}
       ListEmptyComponent={empty}
-      refreshControl={
-        onRefresh ? (
-          // The refresh only redraws, so the indicator is never held waiting for an answer.
-          <RefreshControl refreshing={false} onRefresh={onRefresh} />
-        ) : undefined
-      }
+      refreshControl={refreshControl}
     />
   );
 }
 
-const styles = StyleSheet.create({ content: { paddingVertical: 4 }, grow: { flexGrow: 1 } });
+const styles = StyleSheet.create({
+  content: { paddingVertical: CONTENT_PADDING },
+  emptyContent: { paddingVertical: CONTENT_PADDING, flexGrow: 1 },
+});

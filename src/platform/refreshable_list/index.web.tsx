@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 
 import { Spinner } from '../../lib/spinner';
+import { useListProps } from './list_props';
+import { CONTENT_PADDING } from './row_layout';
 import type { RefreshableListProps } from './types';
 
 export type { RefreshableListProps } from './types';
@@ -19,7 +21,15 @@ export type { RefreshableListProps } from './types';
 const THRESHOLD = 64;
 const MAX_PULL = 96;
 
-type Gesture = { current: { atTop: boolean; onRefresh?: () => void } };
+type Gesture = { current: { atTop: boolean; dragged: boolean; onRefresh?: () => void } };
+
+// A mouse pressed on a card, pulled and let go over it clicks the card: the click that ends a
+// pull is the pull's own. A moved touch clicks nothing, so the mark lapses after the release.
+function endDrag(gesture: Gesture) {
+  setTimeout(() => {
+    gesture.current.dragged = false;
+  }, 0);
+}
 
 function pullResponder(gesture: Gesture, pull: Animated.Value, setPulling: (v: boolean) => void) {
   return PanResponder.create({
@@ -28,15 +38,20 @@ function pullResponder(gesture: Gesture, pull: Animated.Value, setPulling: (v: b
       gesture.current.atTop &&
       g.dy > 8 &&
       Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
-    onPanResponderGrant: () => setPulling(true),
+    onPanResponderGrant: () => {
+      gesture.current.dragged = true;
+      setPulling(true);
+    },
     onPanResponderMove: (_e, g) => pull.setValue(Math.max(0, Math.min(MAX_PULL, g.dy))),
     onPanResponderRelease: (_e, g) => {
+      endDrag(gesture);
       if (g.dy >= THRESHOLD) gesture.current.onRefresh?.();
       Animated.timing(pull, { toValue: 0, duration: 250, useNativeDriver: false }).start(() =>
         setPulling(false),
       );
     },
     onPanResponderTerminate: () => {
+      endDrag(gesture);
       pull.setValue(0);
       setPulling(false);
     },
@@ -47,13 +62,14 @@ export function RefreshableList<T>({
   data,
   renderItem,
   keyOf,
+  rowHeight,
   onRefresh,
   indicatorColor = 'black',
   columnMaxWidth,
   empty,
   testID,
 }: RefreshableListProps<T>) {
-  const gesture: Gesture = useRef({ atTop: true, onRefresh });
+  const gesture: Gesture = useRef({ atTop: true, dragged: false, onRefresh });
   const [pull] = useState(() => new Animated.Value(0));
   const [pulling, setPulling] = useState(false);
   // eslint-disable-next-line react-hooks/refs -- the responder reads the ref only in its gesture callbacks
@@ -61,10 +77,30 @@ export function RefreshableList<T>({
   useLayoutEffect(() => {
     gesture.current.onRefresh = onRefresh;
   });
+  useEffect(() => {
+    // Capturing on the document comes before React's own listeners, and so before the card's.
+    const swallow = (e: MouseEvent) => {
+      if (!gesture.current.dragged) return;
+      gesture.current.dragged = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    document.addEventListener('click', swallow, true);
+    return () => document.removeEventListener('click', swallow, true);
+  }, [gesture]);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const listProps = useListProps({ data, renderItem, rowHeight });
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     gesture.current.atTop = e.nativeEvent.contentOffset.y <= 0;
-  };
+  }, []);
+  const contentStyle = useMemo(
+    () => [
+      styles.content,
+      empty && styles.grow,
+      columnMaxWidth !== undefined && [styles.column, { maxWidth: columnMaxWidth }],
+    ],
+    [empty, columnMaxWidth],
+  );
 
   return (
     <View style={styles.fill} {...responder.panHandlers}>
@@ -82,16 +118,12 @@ export function RefreshableList<T>({
       <FlatList
         testID={testID}
         data={data}
-        renderItem={({ item, index }) => renderItem(item, index)}
+        {...listProps}
         keyExtractor={keyOf}
         onScroll={onScroll}
         scrollEventThrottle={16}
         ListEmptyComponent={empty}
-        contentContainerStyle={[
-          styles.content,
-          empty && styles.grow,
-          columnMaxWidth !== undefined && [styles.column, { maxWidth: columnMaxWidth }],
-        ]}
+        contentContainerStyle={contentStyle}
       />
     </View>
   );
@@ -99,7 +131,7 @@ export function RefreshableList<T>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingVertical: 4 },
+  content: { paddingVertical: CONTENT_PADDING },
   grow: { flexGrow: 1 },
   column: { width: '100%', alignSelf: 'center' },
   indicator: { position: 'absolute', top: -40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },

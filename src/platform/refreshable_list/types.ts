@@ -1,9 +1,15 @@
 import type { ReactElement } from 'react';
 
+/** Keep `renderItem`, `keyOf` and `rowHeight` the same between renders: a new one redraws every row. */
 export type RefreshableListProps<T> = {
   data: readonly T[];
   renderItem: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
+  /**
+   * Every row's height, margins included, where the layout fixes it: the list places the rows
+   * from these instead of measuring them. Leave it out where any row can wrap.
+   */
+  rowHeight?: (item: T) => number;
   /** Runs on a pull-down at the top of the list; absent: the list cannot be pulled. */
   onRefresh?: () => void;
   /**

@@ -1,0 +1,143 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { AD_SLOT_HEIGHT, CHANNEL_BUTTON, CHANNEL_ROW_HEIGHT } from '../src/lists/row_heights';
+import { rowLayouts } from '../src/platform/refreshable_list/row_layout';
+import { control, expect, openApp, openChannels, pullToRefresh, test } from './fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const boxes = async (rows: Locator): Promise<Box[]> =>
+  Promise.all((await rows.all()).map(async (r) => (await r.boundingBox())!));
+
+/** Rows one below the other, none over the next, each holding all it draws. */
+async function expectStacked(list: Locator, card: string) {
+  const cards = list.getByTestId(card);
+  await expect(cards.first()).toBeVisible();
+  const shown = await boxes(cards);
+  expect(shown.length).toBeGreaterThan(2);
+  for (let i = 1; i < shown.length; i++) {
+    expect(shown[i]!.y).toBeGreaterThanOrEqual(shown[i - 1]!.y + shown[i - 1]!.height);
+  }
+  // Nothing inside a card reaches past its edges (a row cut to a guessed height would).
+  const overflow = await cards.evaluateAll(
+    (els) =>
+      els.filter((el) => {
+        const outer = el.getBoundingClientRect();
+        return [...el.querySelectorAll('*')].some((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > outer.bottom + 0.5 || r.top < outer.top - 0.5;
+        });
+      }).length,
+  );
+  expect(overflow).toBe(0);
+}
+
+/** The numbers in the names of the cards in sight. */
+const numbersInSight = (cards: Locator) =>
+  cards.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      })
+      .map((el) => Number(/(\d+)/.exec(el.textContent ?? '')?.[1])),
+  );
+
+/** Scrolls the wheel a long way down and lets the list draw the rows it reaches. */
+async function scrollDown(page: Page, cards: Locator) {
+  await page.mouse.wheel(0, 6000);
+  await page.clock.runFor(2_000);
+  const inSight = await numbersInSight(cards);
+  expect(inSight.length).toBeGreaterThan(0);
+  expect(Math.min(...inSight)).toBeGreaterThan(5);
+}
+
+const LONG = 'Continental Champions Cup of the Northern and Southern Hemisphere Regions';
+
+const leagues = (n: number) =>
+  JSON.stringify({
+    response: Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      name: i % 3 === 0 ? `${LONG} ${i}` : `League ${i}`,
+      icon: 'leagues/apl.png',
+    })),
+  });
+
+const games = (n: number) =>
+  JSON.stringify({
+    response: Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      date: '2026-12-19 20:00:00',
+      is_live: 1,
+      additional_links: '',
+      other_headers: '',
+      rescriction: '',
+      country_restriction: null,
+      team_one: { name: i % 2 ? `${LONG} ${i}` : `Team ${i}`, logo: 'teams/harbour-city.png' },
+      team_two: { name: 'Northgate United', logo: 'teams/northgate-united.png' },
+    })),
+  });
+
+test.describe('list rows', () => {
+  test("the channel buttons and the ad slot sit where the list's fixed heights put them", async ({
+    page,
+  }) => {
+    await openChannels(page, 'Harbour City vs Northgate United');
+    const list = page.getByTestId('channels-list');
+    const top = (await list.boundingBox())!.y;
+    const buttons = await boxes(list.getByTestId('channel-button'));
+    const slot = (await list.getByTestId('native-ad-slot').boundingBox())!;
+    const entries = ['button', 'ad', ...buttons.slice(1).map(() => 'button')];
+    const layouts = rowLayouts(entries, (e) => (e === 'ad' ? AD_SLOT_HEIGHT : CHANNEL_ROW_HEIGHT));
+    const buttonLayouts = layouts.filter((_, i) => entries[i] === 'button');
+    expect(buttons.map((b) => Math.round(b.y - top - CHANNEL_BUTTON.marginVertical))).toEqual(
+      buttonLayouts.map((l) => l.offset),
+    );
+    expect(buttons.map((b) => Math.round(b.height))).toEqual(
+      buttons.map(() => CHANNEL_BUTTON.height),
+    );
+    expect([Math.round(slot.y - top), Math.round(slot.height)]).toEqual([
+      layouts[1]!.offset,
+      AD_SLOT_HEIGHT,
+    ]);
+  });
+
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`long names wrap inside their rows, also after a scroll (${viewport.width} wide)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await control.override({ path: '/api/leagues', status: 200, body: leagues(300) });
+      await control.override({ path: '/api/games', query: 'league_id=1', body: games(300) });
+      await openApp(page);
+      const leagueList = page.getByTestId('league-list');
+      await expectStacked(leagueList, 'league-card');
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await scrollDown(page, leagueList.getByTestId('league-card'));
+      await expectStacked(leagueList, 'league-card');
+
+      await leagueList.evaluate((el) => el.scrollTo(0, 0));
+      await page.clock.runFor(1_000);
+      await leagueList.getByTestId('league-card').first().click();
+      await page.clock.runFor(3_000);
+      const gameList = page.getByTestId('games-list');
+      await expectStacked(gameList, 'game-card');
+      await scrollDown(page, gameList.getByTestId('game-card'));
+      await expectStacked(gameList, 'game-card');
+    });
+  }
+
+  test('a mouse pull that starts and ends on a card refreshes without opening it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByTestId('league-card').first()).toBeVisible();
+    const before = (await control.requests('/api/leagues')).length;
+    await pullToRefresh(page, page.getByTestId('league-card').first());
+    await expect.poll(async () => (await control.requests('/api/leagues')).length).toBe(before + 1);
+    await expect(page.getByTestId('games-screen')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,352 @@
+// The leagues and games lists with 50 entries against the same lists with 5,000.
+//
+//   npm run bench:lists [-- --rounds N] [-- --dist DIR --port N]
+//
+// --dist with --port serves a web build made for that port instead of building one.
+// Builds the web app for a port of its own, starts the quiet demo server there and drives
+// Debian's Chromium (or CHROMIUM_PATH) at a phone's size. One page per list and size stays open
+// for the whole run, so the splash and the placeholder (8 s of real time: a fake clock would
+// also fake requestAnimationFrame) are paid once. Every sample is a pull-to-refresh answered by
+// a control override whose entries carry a fresh marker, then a scroll.
+//
+// Two numbers per list and size, both on the page's own clock (performance.now):
+// - answer -> rows: from the answer's last byte (the resource entry's responseEnd, seen by a
+//   PerformanceObserver) to the paint of the first frame whose DOM holds the new first row: a
+//   MutationObserver sees the row, a requestAnimationFrame callback runs before that frame's
+//   paint, and a message posted from it is handled after the paint. The minimum of 2 samples.
+// - scroll p95: the 95th percentile of the requestAnimationFrame deltas while the list is
+//   scrolled 4,000 px (50 px a frame, a quick flick) and for 200 ms after, then back to the top.
+// Sizes alternate which goes first by round; the first round is a warm-up and not counted.
+// Prints the medians, the 5,000 / 50 ratios and, last, the worst of the four ratios.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { appEnv } from './app_env.mjs';
+import { freePort } from './free_port.mjs';
+import { startQuietDemo } from './quiet_demo.mjs';
+
+const require = createRequire(import.meta.url);
+const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
+
+const arg = (name) => {
+  const i = process.argv.indexOf(name);
+  return i < 0 ? undefined : process.argv[i + 1];
+};
+const rounds = Number(arg('--rounds')) || 15;
+const SIZES = [50, 5000];
+const ANSWER_SAMPLES = 2;
+const SCROLL_PX = 4000;
+const SCROLL_STEP = 50;
+const SETTLE_MS = 200;
+const VIEWPORT = { width: 412, height: 892 };
+
+// Names of several lengths, so some rows wrap as real ones do.
+const LEAGUE_NAMES = [
+  'Premier League',
+  'Continental Champions Cup of the Northern and Southern Regions',
+  'Liga Atlética del Sur',
+  'National Basketball League',
+];
+const TEAM_NAMES = [
+  'Harbour City',
+  'Northgate United Football and Athletic Club',
+  'Kingsport Rovers',
+];
+
+const leaguesBody = (size, marker) =>
+  JSON.stringify({
+    response: Array.from({ length: size }, (_, i) => ({
+      id: i + 1,
+      name: `${marker} ${LEAGUE_NAMES[i % LEAGUE_NAMES.length]} ${i}`,
+      icon: 'leagues/apl.png',
+    })),
+  });
+
+const gamesBody = (size, marker) =>
+  JSON.stringify({
+    response: Array.from({ length: size }, (_, i) => ({
+      id: i + 1,
+      date: `2026-12-${String(1 + (i % 28)).padStart(2, '0')} 20:00:00`,
+      is_live: i % 2,
+      additional_links: '{{origin}}/streams/hls/master.m3u8',
+      other_headers: '{"X-Stream-Token":"demo-token"}',
+      rescriction: 'HD',
+      country_restriction: null,
+      team_one: { name: `${marker} ${TEAM_NAMES[i % 3]}`, logo: 'teams/harbour-city.png' },
+      team_two: { name: TEAM_NAMES[(i + 1) % 3], logo: 'teams/northgate-united.png' },
+    })),
+  });
+
+// Each list: the request it makes, its override for a size, the page that shows it.
+const LISTS = {
+  leagues: {
+    list: 'league-list',
+    card: 'league-card',
+    api: '/api/leagues',
+    url: () => '/',
+    override: (size, marker) => ({ path: '/api/leagues', body: leaguesBody(size, marker) }),
+  },
+  games: {
+    list: 'games-list',
+    card: 'game-card',
+    api: '/api/games',
+    url: (size) => `/leagues/bench${size}`,
+    override: (size, marker) => ({
+      path: '/api/games',
+      query: `league_id=bench${size}`,
+      body: gamesBody(size, marker),
+    }),
+  },
+};
+
+// In the page from its start: the answers' arrival and the paint of a marked first row.
+const WATCH = () => {
+  const w = { answers: [], painted: undefined, armed: undefined };
+  window.__lists = w;
+  new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries()) {
+      if (e.name.includes('/api/')) w.answers.push({ name: e.name, end: e.responseEnd });
+    }
+  }).observe({ type: 'resource', buffered: true });
+  new MutationObserver(() => {
+    const a = w.armed;
+    if (!a || w.painted !== undefined) return;
+    const row = document.querySelector(`[data-testid="${a.list}"] [data-testid="${a.card}"]`);
+    if (!row?.textContent?.includes(a.marker)) return;
+    w.armed = undefined;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.painted = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+async function control(origin, route, body) {
+  const res = await fetch(`${origin}/__control/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`the control API answered ${res.status}`);
+}
+
+async function open(browser, origin, kind, size) {
+  const l = LISTS[kind];
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(WATCH);
+  await page.goto(`${origin}${l.url(size)}`);
+  await page.waitForSelector(`[data-testid="${l.list}"] [data-testid="${l.card}"]`, {
+    timeout: 30_000,
+  });
+  return { page, cdp };
+}
+
+// A finger drawn down from the first row's top (a touch that moves taps nothing).
+async function pull({ page, cdp }, list, card) {
+  const box = await page
+    .locator(`[data-testid="${list}"] [data-testid="${card}"]`)
+    .first()
+    .boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const touch = (type, dy) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: dy === undefined ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 120; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd');
+}
+
+async function answerToRows(tab, origin, kind, size, marker) {
+  const { page } = tab;
+  const l = LISTS[kind];
+  await control(origin, 'override', { status: 200, ...l.override(size, marker) });
+  const armedAt = await page.evaluate(
+    (armed) => {
+      window.__lists.painted = undefined;
+      window.__lists.armed = armed;
+      return performance.now();
+    },
+    { list: l.list, card: l.card, marker },
+  );
+  await pull(tab, l.list, l.card);
+  const handle = await page.waitForFunction(
+    ({ api, armedAt }) => {
+      const w = window.__lists;
+      const answer = w.answers.findLast((a) => a.name.includes(api) && a.end > armedAt);
+      return w.painted !== undefined && answer ? w.painted - answer.end : undefined;
+    },
+    { api: l.api, armedAt },
+    { timeout: 20_000 },
+  );
+  return handle.jsonValue();
+}
+
+// Scrolls the list's scroll box `step` px a frame and records every frame's delta.
+const SCROLL = async ({ list, distance, tailMs, step }) => {
+  const root = document.querySelector(`[data-testid="${list}"]`);
+  const isBox = (el) =>
+    el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible';
+  const box = isBox(root) ? root : [...root.querySelectorAll('*')].find(isBox);
+  const deltas = [];
+  await new Promise((resolve) => {
+    let last;
+    let scrolled = 0;
+    let until;
+    const tick = (t) => {
+      if (last !== undefined) deltas.push(t - last);
+      last = t;
+      if (scrolled < distance) {
+        box.scrollTop += step;
+        scrolled += step;
+      } else {
+        until ??= t + tailMs;
+        if (t >= until) return resolve();
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const reached = box.scrollTop;
+  box.scrollTop = 0;
+  return { deltas, reached };
+};
+
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function scrollP95(page, kind) {
+  await pause(SETTLE_MS);
+  const { deltas, reached } = await page.evaluate(SCROLL, {
+    list: LISTS[kind].list,
+    distance: SCROLL_PX,
+    tailMs: 200,
+    step: SCROLL_STEP,
+  });
+  if (reached < SCROLL_PX - 1) throw new Error(`${kind}: the scroll stopped at ${reached} px`);
+  await pause(SETTLE_MS);
+  return percentile(deltas, 0.95);
+}
+
+function percentile(xs, p) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)];
+}
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main() {
+  const started = Date.now();
+  const given = arg('--dist');
+  const port = given ? Number(arg('--port')) : await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dist = given ?? mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
+  try {
+    if (!given) {
+      console.log(`building the web app for ${origin} ...`);
+      const built = spawnSync(process.execPath, ['scripts/build-web.mjs', dist], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ...appEnv(origin) },
+      });
+      if (built.status !== 0) throw new Error('web build failed');
+    }
+    const server = await startQuietDemo(port, dist);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: chromiumLaunchArgs(),
+    });
+    // results[kind][size] = { rows: [], scroll: [] }
+    const results = {};
+    try {
+      // All pages open at once; the leagues pages first show the demo's own leagues, and the
+      // warm-up round gives every page its size.
+      const pages = {};
+      const opening = [];
+      for (const kind of Object.keys(LISTS)) {
+        pages[kind] = {};
+        results[kind] = {};
+        for (const size of SIZES) {
+          results[kind][size] = { rows: [], scroll: [] };
+          if (kind === 'games') {
+            await control(origin, 'override', { status: 200, ...LISTS.games.override(size, 'g') });
+          }
+          opening.push(open(browser, origin, kind, size).then((tab) => (pages[kind][size] = tab)));
+        }
+      }
+      await Promise.all(opening);
+      for (let round = 0; round <= rounds; round++) {
+        const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
+        for (const kind of Object.keys(LISTS)) {
+          for (const size of order) {
+            const tab = pages[kind][size];
+            let rows = Infinity;
+            for (let s = 0; s < ANSWER_SAMPLES; s++) {
+              const ms = await answerToRows(tab, origin, kind, size, `r${round}s${s}`);
+              rows = Math.min(rows, ms);
+            }
+            const scroll = await scrollP95(tab.page, kind);
+            if (round === 0) continue;
+            results[kind][size].rows.push(rows);
+            results[kind][size].scroll.push(scroll);
+          }
+        }
+        if (round > 0) {
+          const line = Object.keys(LISTS).flatMap((kind) =>
+            SIZES.map(
+              (size) =>
+                `${kind} ${size}: ${results[kind][size].rows.at(-1).toFixed(1)} / ${results[kind][size].scroll.at(-1).toFixed(1)}`,
+            ),
+          );
+          console.log(`round ${round}: ${line.join(', ')}`);
+        }
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+    const [small, large] = SIZES;
+    console.log(`\nmedians of ${rounds} rounds (ms)`);
+    console.log('list     size   answer->rows   scroll p95');
+    const ratios = [];
+    for (const kind of Object.keys(LISTS)) {
+      for (const size of SIZES) {
+        const r = results[kind][size];
+        console.log(
+          `${kind.padEnd(8)} ${String(size).padEnd(6)} ${median(r.rows).toFixed(1).padStart(12)}   ${median(r.scroll).toFixed(1).padStart(10)}`,
+        );
+      }
+      const rows = median(results[kind][large].rows) / median(results[kind][small].rows);
+      const scroll = median(results[kind][large].scroll) / median(results[kind][small].scroll);
+      console.log(
+        `${kind.padEnd(8)} ${large}/${small} ${rows.toFixed(2).padStart(10)}x   ${scroll.toFixed(2).padStart(9)}x`,
+      );
+      ratios.push(rows, scroll);
+    }
+    console.log(
+      `goals: answer->rows <= 1.50x, scroll p95 <= 1.25x; took ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
+    console.log(`ratio ${Math.max(...ratios).toFixed(2)}`);
+  } finally {
+    if (!given) rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+await main();
