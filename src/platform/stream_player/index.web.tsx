@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -44,7 +44,9 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const [controlsShown, setControlsShown] = useState(false);
   const { texts } = controller.configuration;
 
-  useEffect(() => {
+  // Before the next paint: the source comes from the screen's own effect, after its first
+  // paint, and waiting for one more frame would only delay the stream's first request.
+  useLayoutEffect(() => {
     const host = hostRef.current;
     if (!source || !host || controller.released) return;
     const session = startSession(host, source, controller.configuration, setFailed, () =>
