@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as chunk from './app_root';
 import { resetAppChunk } from './app_chunk';
 import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
-import { backgroundHandler, main, MyApp } from './main';
+import { backgroundHandler, main } from './main';
+import { RootHost } from './root_host';
 import type { LifecycleEvent } from './platform/lifecycle';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
@@ -92,6 +93,17 @@ async function nextFrames() {
   });
 }
 
+/** What ran after the root's own start (the lifecycle subscription is its last step). */
+const afterRootStart = () => log.slice(log.indexOf('lifecycle') + 1);
+
+/** The root host with Firebase answered at once, as on the web. */
+async function start() {
+  (push.initialize as jest.Mock).mockImplementation(record('firebase'));
+  const view = await render(<RootHost />);
+  await act(async () => undefined);
+  return view;
+}
+
 const logoDrawn = () => act(async () => fireEvent(screen.getByTestId('splash-logo'), 'load'));
 
 describe('main', () => {
@@ -128,10 +140,10 @@ describe('main', () => {
 
 describe('the start with its lazy chunk', () => {
   it('starts every step in its place; once the logo is drawn the chunk loads and its steps run in order', async () => {
-    const started = main();
-    releaseFirebase();
-    await started;
-    await render(<MyApp />);
+    await render(<RootHost />);
+    // The splash is drawn from the first frame, before Firebase has answered.
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => releaseFirebase());
     await nextFrames();
     // The steps in the chunk read what they need from the store in their place, before this
     // start's configuration can land.
@@ -156,24 +168,31 @@ describe('the start with its lazy chunk', () => {
   });
 
   it('fetches the chunk anyway when the logo never reports', async () => {
-    await render(<MyApp />);
+    await start();
     await act(async () => new Promise((r) => setTimeout(r, 600)));
     await nextFrames();
-    expect(log.slice(3)).toEqual(['notifications', 'checkReview']);
+    expect(afterRootStart()).toEqual([
+      'googleMobileAds',
+      'applovin',
+      'notifications',
+      'checkReview',
+    ]);
   });
 
   it('keeps the push messages and moves that come while the chunk loads, in their order', async () => {
-    await render(<MyApp />);
+    await start();
     const message = { notification: { title: 't' }, data: { route: 'Leagues' } };
     foregroundListener?.(message);
     lifecycleListener?.('background');
     foregroundListener?.({ data: { n: '2' } });
     lifecycleListener?.('foreground');
     await nextFrames();
-    expect(log).toEqual(['onForegroundMessage', 'read redirect', 'lifecycle']);
+    expect(afterRootStart()).toEqual([]);
     await logoDrawn();
     await nextFrames();
-    expect(log.slice(3)).toEqual([
+    expect(afterRootStart()).toEqual([
+      'googleMobileAds',
+      'applovin',
       'notifications',
       'checkReview',
       'display',
@@ -190,7 +209,7 @@ describe('the start with its lazy chunk', () => {
   it('draws the splash until the stack has left it; 5 s in the leagues are asked for, then the gate', async () => {
     jest.useFakeTimers();
     try {
-      await render(<MyApp />);
+      await start();
       await logoDrawn();
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(appRootProps?.splashOver).toBe(false);
@@ -213,7 +232,7 @@ describe('the start with its lazy chunk', () => {
     jest.useFakeTimers();
     try {
       (checkAds as jest.Mock).mockImplementation(record('gate', () => Promise.resolve(false)));
-      await render(<MyApp />);
+      await start();
       await logoDrawn();
       await act(() => jest.advanceTimersByTimeAsync(5_000));
       expect(appRootProps?.splashOver).toBe(true);
@@ -225,10 +244,10 @@ describe('the start with its lazy chunk', () => {
   });
 
   it('cancels its subscriptions when disposed, and never checks the redirect again', async () => {
-    const view = await render(<MyApp />);
+    const view = await start();
     await logoDrawn();
     await nextFrames();
-    await view.rerender(<MyApp />);
+    await view.rerender(<RootHost />);
     await view.unmount();
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(unsubscribe).toHaveBeenCalledTimes(1);

@@ -1,12 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { appChunk, LOGO_WAIT_MS, splashDrawn } from './app_chunk';
 import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
-import { SPLASH_MS, SplashScreen } from './splash_screen';
+import { SPLASH_MS } from './splash_screen';
 import { background, checkAds } from './theme';
 import { detach, logUnhandled } from './lib/unhandled';
 
@@ -53,10 +52,13 @@ function useSplashTime(): boolean {
   return over;
 }
 
-export function MyApp() {
+type MyAppProps = {
+  /** Whether the stack's Splash route is the one on show: the host draws the splash meanwhile. */
+  onSplashShown: (shown: boolean) => void;
+};
+
+export function MyApp({ onSplashShown }: MyAppProps) {
   const splashOver = useSplashTime();
-  // Until the stack is up and has moved off its Splash route, the splash is drawn here.
-  const [splashShown, setSplashShown] = useState(true);
 
   useEffect(() => {
     const logoLate = setTimeout(splashDrawn, LOGO_WAIT_MS);
@@ -81,17 +83,8 @@ export function MyApp() {
   }, []);
 
   return (
-    <View style={styles.root}>
-      <Suspense fallback={null}>
-        <AppRoot splashOver={splashOver} onSplashShown={setSplashShown} />
-      </Suspense>
-      {splashShown ? (
-        <View style={StyleSheet.absoluteFill}>
-          <SplashScreen onDrawn={splashDrawn} />
-        </View>
-      ) : null}
-    </View>
+    <Suspense fallback={null}>
+      <AppRoot splashOver={splashOver} onSplashShown={onSplashShown} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: background } });

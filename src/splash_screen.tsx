@@ -5,8 +5,10 @@ import { background } from './theme';
 
 export const SPLASH_MS = 5000;
 
+const LOGO = require('../images/logo.png');
+
 /**
- * The logo and spinner. Drawn by the root from the first frame, above the stack's Splash
+ * The logo and spinner. Drawn by the root host from the first frame, above the stack's Splash
  * route, so that it needs nothing from the lazy chunk and is never drawn twice. `onDrawn` hears
  * when the logo has loaded (or failed to).
  */
@@ -14,7 +16,10 @@ export function SplashScreen({ onDrawn }: { onDrawn?: () => void }) {
   return (
     <View style={styles.page} role="main" testID="splash-screen">
       <Image
-        source={require('../images/logo.png')}
+        source={LOGO}
+        // Drawn from the first render on the web (index.html preloads it), not a render later
+        // once the component has started its own load.
+        defaultSource={LOGO}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -110,39 +110,28 @@ export function textForm(v: unknown): string {
   return formWith(v, sourceLost);
 }
 
-const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
-// What may follow a number's first digit inside it.
-const isNumberPart = (c: number) =>
-  isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+// A number written with a point or an exponent where a value may start: after ":", "," or "["
+// and white space. Its point or "e" follows the digits of its integer part.
+const NOT_PLAIN = /[:,[][ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/g;
+const NOT_PLAIN_FIRST = /^[ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/;
 
-/** Whether a JSON value may start at `i`: after ":", ",", "[" and white space, or at the start. */
-function valueMayStartAt(text: string, i: number): boolean {
-  let j = i - 1;
-  while (j >= 0 && isSpace(text.charCodeAt(j))) j--;
-  if (j < 0) return true;
-  const c = text.charCodeAt(j);
-  return c === 0x3a || c === 0x2c || c === 0x5b;
-}
+const integral = (lexeme: string) => {
+  const value = Number(lexeme);
+  return Number.isInteger(value) || !Number.isFinite(value);
+};
 
 /**
  * Whether no number in `text` (valid JSON) with an integral value was written with a point or
- * an exponent. Such a point or "e" follows the last digit of the number's integer part, so
- * every such number is found by the pattern; one found inside a string can only make the
- * answer a cautious false.
+ * an exponent. One native scan finds every number so written; one found inside a string can
+ * only make the answer a cautious false.
  */
 export function integersWrittenPlain(text: string): boolean {
-  // test() rather than exec(): no match object per digit followed by a point (file names).
-  const re = /\d[.eE]/g;
-  while (re.test(text)) {
-    let start = re.lastIndex - 2;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-    if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
-    if (!valueMayStartAt(text, start)) continue;
-    let end = re.lastIndex;
-    while (end < text.length && isNumberPart(text.charCodeAt(end))) end++;
-    const value = Number(text.slice(start, end));
-    if (Number.isInteger(value) || !Number.isFinite(value)) return false;
+  const first = NOT_PLAIN_FIRST.exec(text);
+  if (first && integral(first[1] as string)) return false;
+  NOT_PLAIN.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = NOT_PLAIN.exec(text)) !== null) {
+    if (integral(m[1] as string)) return false;
   }
   return true;
 }
