@@ -18,7 +18,6 @@
 //   scrolled 4,000 px (50 px a frame, a quick flick) and for 200 ms after, then back to the top.
 // Sizes alternate which goes first by round; the first round is a warm-up and not counted.
 // Prints the medians, the 5,000 / 50 ratios and, last, the worst of the four ratios.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -26,7 +25,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { appEnv } from './app_env.mjs';
+import { buildWebAppFor } from './web_build_for.mjs';
 import { freePort } from './free_port.mjs';
 import { startQuietDemo } from './quiet_demo.mjs';
 
@@ -261,12 +260,7 @@ async function main() {
   const dist = given ?? mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
   try {
     if (!given) {
-      console.log(`building the web app for ${origin} ...`);
-      const built = spawnSync(process.execPath, ['scripts/build-web.mjs', dist], {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, ...appEnv(origin) },
-      });
-      if (built.status !== 0) throw new Error('web build failed');
+      buildWebAppFor(dist, origin);
     }
     const server = await startQuietDemo(port, dist);
     const browser = await chromium.launch({

@@ -11,7 +11,6 @@
 //     rounds (a round takes the faster of two samples per side); goal <= 1.2
 //   - script time in the first 4.5 s, for information
 // The last line is `ratio X.XX`, the goal ratio furthest over (or least under) its goal.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -21,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { startServer } from '../demo/server.mjs';
-import { appEnv } from './app_env.mjs';
+import { buildWebAppFor } from './web_build_for.mjs';
 import { buildChunks, entryTotals } from './bench_start/chunks.mjs';
 import { CPU_SLOWDOWN, sampleStart } from './bench_start/page.mjs';
 import { formatTable, goalRatios, median } from './bench_start/stats.mjs';
@@ -41,13 +40,7 @@ const GOALS = { gzip: 1.5, fcp: 1.2 };
 const kb = (n) => (n / 1024).toFixed(1);
 
 function build(appDist, blankDist, origin) {
-  console.log(`building the web app for ${origin} ...`);
-  const app = spawnSync(process.execPath, ['scripts/build-web.mjs', appDist], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...appEnv(origin) },
-  });
-  if (app.status !== 0) throw new Error('web build of the app failed');
+  buildWebAppFor(appDist, origin);
   console.log('building the blank app ...');
   const blank = expoExport('web', blankDist, {
     cwd: BLANK_DIR,

@@ -3,7 +3,6 @@
 //
 // BENCH_DIST=<dir> keeps the build there and reuses it on the next run (with the port it was
 // built for); without it every run builds into a temporary folder and removes it.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -11,7 +10,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { appEnv } from './app_env.mjs';
+import { buildWebAppFor } from './web_build_for.mjs';
 import { freePort } from './free_port.mjs';
 import { startQuietDemo } from './quiet_demo.mjs';
 
@@ -36,12 +35,7 @@ export async function startBench() {
       : undefined;
   const origin = keptOrigin ?? `http://127.0.0.1:${await freePort()}`;
   if (!keptOrigin) {
-    console.log(`building the web app for ${origin} ...`);
-    const built = spawnSync(process.execPath, ['scripts/build-web.mjs', dist], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...appEnv(origin) },
-    });
-    if (built.status !== 0) throw new Error('web build failed');
+    buildWebAppFor(dist, origin);
     if (kept) writeFileSync(path.join(dist, ORIGIN_FILE), origin);
   }
   const server = await startQuietDemo(Number(new URL(origin).port), dist);

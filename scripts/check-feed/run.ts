@@ -14,6 +14,27 @@ const LEAGUES_AT_ONCE = 4;
 
 export type CheckResult = { findings: Finding[]; exitCode: 0 | 1 };
 
+/** The first `max` items, `atOnce` at a time with a progress bar; the rest named as unchecked. */
+async function checkUpTo<T>(
+  section: 'streams' | 'images',
+  items: readonly T[],
+  max: number,
+  atOnce: number,
+  check: (item: T) => Promise<Finding>,
+): Promise<Finding[]> {
+  const now = items.slice(0, max);
+  const found = await inPool(now, atOnce, check, progressBar(section, now.length));
+  if (items.length > now.length) {
+    found.push({
+      section,
+      level: 'warning',
+      subject: `${items.length - now.length} more ${section}`,
+      reason: `not checked (--max-${section} ${max})`,
+    });
+  }
+  return found;
+}
+
 export async function runCheck(options: Options): Promise<CheckResult> {
   const findings: Finding[] = await checkConfig(options.configUrl);
 
@@ -37,41 +58,14 @@ export async function runCheck(options: Options): Promise<CheckResult> {
   findings.push(...content.findings);
 
   const streams = [...content.targets.streams.values()];
-  const streamsNow = streams.slice(0, options.maxStreams);
   findings.push(
-    ...(await inPool(
-      streamsNow,
-      STREAMS_AT_ONCE,
-      checkStream,
-      progressBar('streams', streamsNow.length),
-    )),
+    ...(await checkUpTo('streams', streams, options.maxStreams, STREAMS_AT_ONCE, checkStream)),
   );
-  if (streams.length > streamsNow.length) {
-    findings.push({
-      section: 'streams',
-      level: 'warning',
-      subject: `${streams.length - streamsNow.length} more streams`,
-      reason: `not checked (--max-streams ${options.maxStreams})`,
-    });
-  }
-
   const images = [...content.targets.images.entries()];
-  const imagesNow = images.slice(0, options.maxImages);
   findings.push(
-    ...(await inPool(
-      imagesNow,
-      IMAGES_AT_ONCE,
-      ([url, users]) => checkImage(url, users),
-      progressBar('images', imagesNow.length),
+    ...(await checkUpTo('images', images, options.maxImages, IMAGES_AT_ONCE, ([url, users]) =>
+      checkImage(url, users),
     )),
   );
-  if (images.length > imagesNow.length) {
-    findings.push({
-      section: 'images',
-      level: 'warning',
-      subject: `${images.length - imagesNow.length} more images`,
-      reason: `not checked (--max-images ${options.maxImages})`,
-    });
-  }
   return { findings, exitCode: exitCodeOf(findings) };
 }
