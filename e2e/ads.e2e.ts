@@ -92,6 +92,26 @@ test.describe('app-open ads', () => {
     });
   }
 
+  test('an app-open ad from a move during the splash comes over the splash, which stays under it until its 5 s are up', async ({
+    page,
+  }) => {
+    await startWithConfig(page, { ...adsOn, appStartAd_unit: 'demo-appopen' });
+    // Once the screens' chunk is in (its banner host is drawn), the splash's time stands still.
+    await expect(page.getByTestId('notification-banners')).toHaveCount(1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    const overlay = page.getByTestId('ad-overlay');
+    await expect(overlay.getByText('Test app-open ad').first()).toBeVisible();
+    await expect(page.getByTestId('splash-screen')).toHaveCount(1);
+    await expect(page.getByTestId('league-screen')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close ad' }).first().click();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await page.clock.runFor(5_000);
+    await expect(page.getByTestId('league-screen')).toBeVisible();
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  });
+
   test('with nothing stored (no configuration yet) no attempt requests an ad', async ({ page }) => {
     await control.override({ path: CONFIG_PATH, status: 404, body: 'gone' });
     await page.clock.install();

@@ -1,6 +1,6 @@
 // The lazy chunk's entry: the root's navigator with every screen after the splash, the hosts
 // drawn over them, and the start-up work that only they need.
-import { NavigationContainer, type NavigationState, StackActions } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -65,9 +65,11 @@ export function AppRoot({ splashOver, onSplashShown }: Props) {
 
   useEffect(
     () =>
-      navigationRef.addListener('state', (e) => {
-        const state = e.data.state as NavigationState | undefined;
-        onSplashShown(state?.routes[state.index]?.name === 'Splash');
+      navigationRef.addListener('state', () => {
+        // The focused route of the whole stack as it now is: an event's own state may be
+        // partial (a linking state names no index).
+        const route = navigationRef.getCurrentRoute();
+        onSplashShown(route === undefined || route.name === 'Splash');
       }),
     [onSplashShown],
   );
