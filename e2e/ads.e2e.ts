@@ -98,7 +98,7 @@ test.describe('app-open ads', () => {
     await startWithConfig(page, { ...adsOn, appStartAd_unit: 'demo-appopen' });
     // Once the screens' chunk is in (its banner host is drawn), the splash's time stands still.
     await expect(page.getByTestId('notification-banners')).toHaveCount(1);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
     const overlay = page.getByTestId('ad-overlay');

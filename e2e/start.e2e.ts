@@ -63,7 +63,7 @@ test.describe('the start', () => {
     await expect.poll(() => chunk.asked.length).toBe(1);
     // The splash's 5 s stand still from here: however slow the machine, the tap below falls
     // within them.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await send(page, {
       notification: { title: 'Kick-off', body: 'Harbour City v Northgate' },
       data: { route: 'Leagues' },

@@ -86,7 +86,13 @@ export function AppRoot({ splashOver, onSplashShown }: Props) {
         }}
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={SplashRoute} />
+          {/* See-through: the splash the root host draws under the stack shows through it, and
+              the ads and banners drawn over the stack stay over the splash too. */}
+          <Stack.Screen
+            name="Splash"
+            component={SplashRoute}
+            options={{ contentStyle: { backgroundColor: 'transparent' } }}
+          />
           <Stack.Screen name="Leagues" component={LeagueScreen} />
           <Stack.Screen name="Games" component={GameScreen} />
           <Stack.Screen name="Channels" component={ChannelScreen} />

@@ -9,7 +9,7 @@ import { logUnhandled } from './lib/unhandled';
 
 /**
  * Registered synchronously when the bundle loads. Draws the splash from the first frame and
- * mounts the root under it once main's awaited start-up steps are done; the splash stays while
+ * mounts the root over it once main's awaited start-up steps are done; the splash stays while
  * the stack's Splash route is the one on show.
  */
 export function RootHost() {
@@ -22,12 +22,13 @@ export function RootHost() {
   }, []);
   return (
     <View style={styles.root}>
-      {ready ? <MyApp onSplashShown={setSplashShown} /> : null}
+      {/* First, so under the stack, and under the ads and banners drawn over the stack. */}
       {splashShown ? (
         <View style={StyleSheet.absoluteFill}>
           <SplashScreen onDrawn={splashDrawn} />
         </View>
       ) : null}
+      {ready ? <MyApp onSplashShown={setSplashShown} /> : null}
     </View>
   );
 }

@@ -8,8 +8,9 @@ export const SPLASH_MS = 5000;
 const LOGO = require('../images/logo.png');
 
 /**
- * The logo and spinner. Drawn by the root host from the first frame, above the stack's Splash
- * route, so that it needs nothing from the lazy chunk and is never drawn twice. `onDrawn` hears
+ * The logo and spinner. Drawn by the root host from the first frame, under the stack whose
+ * Splash route lets it show through, so that it needs nothing from the lazy chunk and is never
+ * drawn twice. `onDrawn` hears
  * when the logo has loaded (or failed to).
  */
 export function SplashScreen({ onDrawn }: { onDrawn?: () => void }) {
@@ -34,9 +35,9 @@ export function SplashScreen({ onDrawn }: { onDrawn?: () => void }) {
   );
 }
 
-/** The stack's first route: the root draws the splash over it. */
+/** The stack's first route, empty: the root host draws the splash under the stack. */
 export function SplashRoute() {
-  return <View style={styles.page} />;
+  return null;
 }
 
 const styles = StyleSheet.create({
