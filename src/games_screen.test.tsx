@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ContentClient } from './content_client';
 import { AppException, type GameRecord } from './content_records';
 import { GameScreen } from './games_screen';
+import { formatStartTime } from './lib/start_time';
 import type { ScreenProps } from './navigation';
 import { external } from './platform/external';
 import { systemUi } from './platform/system_ui';
@@ -30,6 +31,10 @@ jest.mock('./platform/system_ui', () => ({
 }));
 
 jest.mock('./get_all', () => require('./testing/fake_placement').placementModule);
+jest.mock('./lib/start_time', () => {
+  const actual = jest.requireActual('./lib/start_time');
+  return { formatStartTime: jest.fn(actual.formatStartTime) };
+});
 
 beforeAll(loadScreenModules);
 
@@ -71,8 +76,8 @@ async function renderScreen(games: GameRecord[]) {
 const rows = () =>
   screen
     .getByTestId('games-list')
-    .props.data.map((e: { kind: string; item?: { game: GameRecord } }) =>
-      e.kind === 'ad' ? 'ad' : e.item?.game.teamOne.name,
+    .props.data.map((e: { kind: string; item?: GameRecord }) =>
+      e.kind === 'ad' ? 'ad' : e.item?.teamOne.name,
     );
 
 const flush = () => act(async () => {});
@@ -141,6 +146,21 @@ describe('GameScreen', () => {
       ['one.png', 'two.png', 'c.png', 'two.png'].map((f) => ({
         uri: `https://img.test/public/${f}`,
       })),
+    );
+  });
+
+  it('formats the start times of the cards it draws, not of every game in the league', async () => {
+    const games = Array.from({ length: 500 }, (_, i) =>
+      game({ date: new Date(2024, 6, 9, 0, i % 60) }),
+    );
+    const format = formatStartTime as jest.Mock;
+    format.mockClear();
+    await renderScreen(games);
+    const drawn = screen.getAllByTestId('game-start-time');
+    expect(drawn.length).toBeLessThan(games.length);
+    expect(format).toHaveBeenCalledTimes(drawn.length);
+    expect(drawn.map((t) => t.props.children)).toEqual(
+      drawn.map((_, i) => `Jul 09 12:${String(i).padStart(2, '0')} AM`),
     );
   });
 

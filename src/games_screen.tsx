@@ -22,13 +22,12 @@ import { formatStartTime } from './lib/start_time';
 import { detach } from './lib/unhandled';
 import { parseWebAddress } from './lib/web_address';
 
-/** What a card shows and what a tap on it needs, fixed when the list is built. */
-export type GameCard = { game: GameRecord; startTime: string };
-
-/** Requests the league's games and lays them out with the ad slot after the first card. */
-export async function fetchGames(leagueId: string): Promise<ListEntry<GameCard>[]> {
-  const games = await ContentClient.requestGames(leagueId);
-  return withNativeAdSlot(games.map((game) => ({ game, startTime: formatStartTime(game.date) })));
+/**
+ * Requests the league's games and lays them out with the ad slot after the first card. Start
+ * times are formatted by the cards drawn, not here: a league can hold thousands of games.
+ */
+export async function fetchGames(leagueId: string): Promise<ListEntry<GameRecord>[]> {
+  return withNativeAdSlot(await ContentClient.requestGames(leagueId));
 }
 
 function Team({ team }: { team: TeamRecord }) {
@@ -66,18 +65,19 @@ function StatusRow({ isLive }: { isLive: boolean }) {
   );
 }
 
-type GameCardProps = { card: GameCard; onOpen: (card: GameCard) => void };
+type GameCardProps = { game: GameRecord; onOpen: (game: GameRecord) => void };
 
-/** Redrawn only for another card or handler: the list redraws its rows on every change. */
-const GameCardView = memo(function GameCardView({ card, onOpen }: GameCardProps) {
-  const { game, startTime } = card;
+/** Redrawn only for another record or handler: the list redraws its rows on every change. */
+const GameCardView = memo(function GameCardView({ game, onOpen }: GameCardProps) {
+  // Formatted here, for the cards drawn only (a redraw of this card means another record).
+  const startTime = formatStartTime(game.date);
   // No label of its own: the card is named by what is written on it, in that order (the drawn
   // "VS" included), so a voice command can say what the eye reads.
   return (
     <Pressable
       accessibilityRole="button"
       testID="game-card"
-      onPress={() => onOpen(card)}
+      onPress={() => onOpen(game)}
       style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <View style={styles.teams}>
@@ -115,7 +115,7 @@ export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
   }, []);
 
   const tap = useCallback(
-    async ({ game }: GameCard) => {
+    async (game: GameRecord) => {
       await _getAd();
       if (!isOpen()) return;
       setLoadingAndRedraw(false);
@@ -135,9 +135,9 @@ export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
     },
     [_getAd, isOpen, navigation, setLoadingAndRedraw],
   );
-  const open = useCallback((card: GameCard) => detach(tap(card)), [tap]);
+  const open = useCallback((game: GameRecord) => detach(tap(game)), [tap]);
   const renderCard = useCallback(
-    (card: GameCard) => <GameCardView card={card} onOpen={open} />,
+    (game: GameRecord) => <GameCardView game={game} onOpen={open} />,
     [open],
   );
 

@@ -4,15 +4,17 @@ import { withNativeAdSlot } from './ad_slot';
 jest.mock('../load_native', () => ({ NativeAds: () => null }));
 
 describe('withNativeAdSlot', () => {
+  // Each entry keeps its item's own index: the rows' keys are built from it.
   it.each([
     [[], ['ad']],
-    [['a'], ['a', 'ad']],
+    [['a'], ['0:a', 'ad']],
     [
       ['a', 'b', 'c'],
-      ['a', 'ad', 'b', 'c'],
+      ['0:a', 'ad', '1:b', '2:c'],
     ],
   ])('%j -> %j', (items, expected) => {
-    expect(withNativeAdSlot(items).map((e) => (e.kind === 'ad' ? 'ad' : e.item))).toEqual(expected);
+    const entries = withNativeAdSlot(items);
+    expect(entries.map((e) => (e.kind === 'ad' ? 'ad' : `${e.index}:${e.item}`))).toEqual(expected);
   });
 
   it.each([

@@ -10,8 +10,13 @@ export type ListEntry<T> = { kind: 'item'; item: T; index: number } | { kind: 'a
 
 /** The entries with the native ad slot after the first one (alone when there are none). */
 export function withNativeAdSlot<T>(items: readonly T[]): ListEntry<T>[] {
-  const entries: ListEntry<T>[] = items.map((item, index) => ({ kind: 'item', item, index }));
-  entries.splice(Math.min(1, entries.length), 0, { kind: 'ad' });
+  // One pass into an array of its final length: a list can hold thousands of entries.
+  const entries = new Array<ListEntry<T>>(items.length + 1);
+  const ad = Math.min(1, items.length);
+  entries[ad] = { kind: 'ad' };
+  for (let index = 0; index < items.length; index++) {
+    entries[index < ad ? index : index + 1] = { kind: 'item', item: items[index], index };
+  }
   return entries;
 }
 
