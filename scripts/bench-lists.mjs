@@ -10,8 +10,11 @@
 // a control override whose entries carry a fresh marker, then a scroll.
 //
 // Two numbers per list and size, both on the page's own clock (performance.now):
-// - answer -> rows: from the answer's last byte (the resource entry's responseEnd, seen by a
-//   PerformanceObserver) to the paint of the first frame whose DOM holds the new first row: a
+// - answer -> rows: from the moment the page holds the answer's whole body (the app's fetch
+//   response's arrayBuffer() resolving) to the paint of the first frame whose DOM holds the new
+//   first row. Not from the network's last byte: Playwright keeps DevTools' Network domain on,
+//   which copies every body before the page gets it, a cost that grows with the body and that
+//   no user pays (a bare-CDP probe: 5-8 ms against 13-16 ms for a 1.6 MB body). A
 //   MutationObserver sees the row, a requestAnimationFrame callback runs before that frame's
 //   paint, and a message posted from it is handled after the paint. The minimum of 2 samples.
 // - scroll p95: the 95th percentile of the requestAnimationFrame deltas while the list is
@@ -107,11 +110,19 @@ const LISTS = {
 const WATCH = () => {
   const w = { answers: [], painted: undefined, armed: undefined };
   window.__lists = w;
-  new PerformanceObserver((entries) => {
-    for (const e of entries.getEntries()) {
-      if (e.name.includes('/api/')) w.answers.push({ name: e.name, end: e.responseEnd });
-    }
-  }).observe({ type: 'resource', buffered: true });
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await realFetch(input, init);
+    const name = typeof input === 'string' ? input : String(input.url ?? input);
+    if (!name.includes('/api/')) return res;
+    const body = res.arrayBuffer.bind(res);
+    res.arrayBuffer = async () => {
+      const bytes = await body();
+      w.answers.push({ name, end: performance.now() });
+      return bytes;
+    };
+    return res;
+  };
   new MutationObserver(() => {
     const a = w.armed;
     if (!a || w.painted !== undefined) return;
