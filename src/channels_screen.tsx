@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerParamsAt, splitChannels } from './lib/channel_pieces';
@@ -46,9 +46,14 @@ export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
   // Copies taken at creation; the pieces are split once from them.
   const [{ streamUrls, streamHeaders, channelNames }] = useState(route.params);
   const { isLoading, setLoadingAndRedraw } = usePlaceholderPhase();
-  const _getAd = usePlacement('screen2', setLoadingAndRedraw);
+  // The gate answers while the player opens over this screen: its redraw waits behind that.
+  const redrawBehind = useCallback(
+    (outcome: boolean) => startTransition(() => setLoadingAndRedraw(outcome)),
+    [setLoadingAndRedraw],
+  );
+  const _getAd = usePlacement('screen2', redrawBehind);
   const isOpen = useIsOpen();
-  // The player's code is on its way before a channel is tapped.
+  // The player is on its way before a channel is tapped; what it holds goes with the screen.
   useEffect(() => prefetchStreamPlayer(), []);
 
   const channels = useMemo(

@@ -30,7 +30,7 @@ export type {
 } from './types';
 
 // The native player is part of the app's own bundle: nothing to fetch ahead.
-export const prefetchStreamPlayer: PrefetchStreamPlayer = () => {};
+export const prefetchStreamPlayer: PrefetchStreamPlayer = () => () => undefined;
 
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const source = useControllerSource(controller);

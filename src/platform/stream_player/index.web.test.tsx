@@ -5,8 +5,10 @@ import {
   buildStreamSource,
   createStreamController,
   PLAYER_CONFIGURATION,
+  prefetchStreamPlayer,
   StreamPlayer,
 } from './index.web';
+import { loadShaka } from './web/library';
 
 // A stand-in for shaka: each player records its configuration, filters and loads; a test
 // decides how each load ends.
@@ -33,12 +35,21 @@ class MockPlayer {
   selected: unknown[] = [];
   destroyed = false;
   media: HTMLMediaElement | undefined;
+  attaches = 0;
 
   constructor() {
     MockPlayer.made.push(this);
   }
   configure(c: unknown) {
     this.configs.push(c);
+    if (typeof c === 'object' && c !== null && 'textDisplayFactory' in c) {
+      this.displayerContainers.push(this.container);
+    }
+  }
+  /** The container at each new text displayer factory: shaka makes its displayer with it. */
+  displayerContainers: (HTMLElement | null)[] = [];
+  getConfiguration() {
+    return { textDisplayFactory: () => ({}) };
   }
   getNetworkingEngine() {
     return { registerRequestFilter: (f: Filter) => this.filters.push(f) };
@@ -51,6 +62,7 @@ class MockPlayer {
     this.container = c;
   }
   async attach(video: HTMLMediaElement) {
+    this.attaches++;
     this.media = video;
   }
   load(...args: unknown[]) {
@@ -248,6 +260,27 @@ describe('StreamPlayer (shaka)', () => {
     expect(overlay.texts[0].get('CAPTIONS')).toBe('Subtitles');
   });
 
+  it('starts the player within the hand-over of a source to the shown view; a newer one replaces it', async () => {
+    await loadShaka();
+    const controller = createStreamController(PLAYER_CONFIGURATION);
+    const { container } = render(<StreamPlayer controller={controller} />);
+    await settle();
+    expect(MockPlayer.made).toEqual([]);
+    // No redraw of the view comes first: the player is there when the call returns.
+    controller.setSource(buildStreamSource(URL, {}));
+    expect(MockPlayer.made).toHaveLength(1);
+    await settle();
+    const [first] = MockPlayer.made;
+    expect(first.loads).toHaveLength(1);
+
+    const other = 'https://cdn.test/live/other.m3u8';
+    await act(async () => controller.setSource(buildStreamSource(other, {})));
+    await settle();
+    expect(first.destroyed).toBe(true);
+    expect(MockPlayer.made.at(-1)!.loads.map((l) => l.args[0])).toEqual([other]);
+    expect(container.querySelectorAll('video')).toHaveLength(1);
+  });
+
   it('shows a loading indicator, and builds the controls only once the picture shows', async () => {
     const { player } = await show();
     expect(screen.getByTestId('player-loading')).toBeTruthy();
@@ -421,6 +454,35 @@ describe('StreamPlayer (shaka)', () => {
     expect(removed).toEqual(expect.arrayContaining(added));
   });
 
+  describe('with the first frame announced by the media element', () => {
+    let frameCallbacks: (() => void)[];
+    beforeEach(() => {
+      frameCallbacks = [];
+      Object.defineProperty(HTMLVideoElement.prototype, 'requestVideoFrameCallback', {
+        configurable: true,
+        value: (callback: () => void) => frameCallbacks.push(callback),
+      });
+    });
+    afterEach(() => {
+      delete (HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown })
+        .requestVideoFrameCallback;
+    });
+
+    it.each([
+      ['the first frame is shown', () => frameCallbacks.forEach((f) => f())],
+      ['no frame comes for a quarter second', () => jest.advanceTimersByTime(249)],
+    ])("builds the controls after 'playing' only once %s", async (_what, step) => {
+      const { player } = await show();
+      await playing(player);
+      // Built in 'playing', they would hold back a frame that is not on screen yet.
+      expect(mockUi.overlays).toHaveLength(0);
+      await act(async () => step());
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(mockUi.overlays).toHaveLength(1);
+      expect(screen.queryByTestId('player-loading')).toBeNull();
+    });
+  });
+
   it('keeps the controls shown while a control has keyboard focus', async () => {
     const { player } = await show();
     await playing(player);
@@ -435,5 +497,61 @@ describe('StreamPlayer (shaka)', () => {
     // Shown once more, so that they hide after the usual pause.
     expect(mockUi.overlays[0].shown).toBe(1);
     outside.remove();
+  });
+});
+
+describe('prefetchStreamPlayer (web): a player attached ahead', () => {
+  const alive = () => MockPlayer.made.filter((p) => !p.destroyed);
+
+  it('is what the next stream loads on, out of the page until then; another waits after it', async () => {
+    const release = prefetchStreamPlayer();
+    await settle();
+    const [ahead] = MockPlayer.made;
+    expect(ahead.attaches).toBe(1);
+    expect(ahead.media?.isConnected).toBe(false);
+
+    const { view, player } = await show();
+    expect(player).toBe(ahead);
+    expect(player.attaches).toBe(1);
+    expect(player.media?.isConnected).toBe(true);
+    expect(player.loads.map((l) => l.args[0])).toEqual([URL]);
+    // Its captions are drawn in the view, which it did not have when it was attached.
+    expect(player.displayerContainers).toEqual([player.media?.parentElement]);
+
+    view.unmount();
+    await settle();
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(ahead.destroyed).toBe(true);
+    const [next] = alive();
+    expect(next.attaches).toBe(1);
+    expect(next.media?.isConnected).toBe(false);
+
+    release();
+    await settle();
+    expect(alive()).toEqual([]);
+  });
+
+  it('goes once every screen that keeps one has let it go', async () => {
+    prefetchStreamPlayer()();
+    await settle();
+    expect(alive()).toEqual([]);
+
+    const first = prefetchStreamPlayer();
+    const second = prefetchStreamPlayer();
+    await settle();
+    expect(alive()).toHaveLength(1);
+    // A second call of one release counts once: the other screen still keeps it.
+    first();
+    first();
+    await settle();
+    expect(alive()).toHaveLength(1);
+    second();
+    await settle();
+    expect(alive()).toEqual([]);
+
+    // A player opened now attaches an element of its own.
+    const { player } = await show();
+    expect(player.attaches).toBe(1);
+    expect(player.media?.isConnected).toBe(true);
   });
 });

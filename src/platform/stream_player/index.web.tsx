@@ -10,11 +10,10 @@ import {
 } from 'react-native';
 
 import { playerBox } from './config';
-import type { PrefetchStreamPlayer, StreamPlayerProps } from './types';
-import { useControllerSource } from './use_source';
-import { loadShaka } from './web/library';
+import type { PrefetchStreamPlayer, StreamPlayerProps, StreamSource } from './types';
 import { PLAYER_CLASS } from './web/player_scope';
 import { type Session, startSession } from './web/session';
+import { keepSpare } from './web/spare';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
 export type {
@@ -29,13 +28,11 @@ export type {
   StreamSource,
 } from './types';
 
-// A failure is left for the player's own load, which tries again and reports it.
-export const prefetchStreamPlayer: PrefetchStreamPlayer = () => {
-  loadShaka().catch(() => undefined);
-};
+// The chunk, then a player attached ahead (web/spare.ts) while the screen is open. A failure
+// is left for the player's own load, which tries again and reports it.
+export const prefetchStreamPlayer: PrefetchStreamPlayer = () => keepSpare();
 
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
-  const source = useControllerSource(controller);
   const { width, height } = useWindowDimensions();
   const box = playerBox(width, height);
   const hostRef = useRef<HTMLDivElement | null>(null);
@@ -44,20 +41,34 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const [controlsShown, setControlsShown] = useState(false);
   const { texts } = controller.configuration;
 
-  // Before the next paint: the source comes from the screen's own effect, after its first
-  // paint, and waiting for one more frame would only delay the stream's first request.
+  // The source comes from the screen's own effect, after its first paint: the session starts
+  // in that call, since a redraw of this view first, or one more frame, would only delay the
+  // stream's first request. A newer source replaces the session; a release leaves it.
   useLayoutEffect(() => {
     const host = hostRef.current;
-    if (!source || !host || controller.released) return;
-    const session = startSession(host, source, controller.configuration, setFailed, () =>
-      setControlsShown(true),
-    );
-    sessionRef.current = session;
-    return () => {
-      sessionRef.current = null;
-      session.destroy();
+    if (!host) return;
+    let shown: StreamSource | undefined;
+    let session: Session | undefined;
+    const follow = () => {
+      const { source, released } = controller;
+      if (!source || source === shown || released) return;
+      // A session tells the view only of changes: the next one starts from no error.
+      if (session) setFailed(false);
+      session?.destroy();
+      shown = source;
+      session = startSession(host, source, controller.configuration, setFailed, () =>
+        setControlsShown(true),
+      );
+      sessionRef.current = session;
     };
-  }, [controller, source]);
+    const unsubscribe = controller.subscribe(follow);
+    follow();
+    return () => {
+      unsubscribe();
+      sessionRef.current = null;
+      session?.destroy();
+    };
+  }, [controller]);
 
   // The view owns the controller: it goes when the view leaves the screen.
   useEffect(() => () => controller.release(), [controller]);

@@ -71,7 +71,9 @@ export type StreamPlayerProps = {
 };
 
 /**
- * Starts getting the player ready (on the web: fetching its code) so that a player opened soon
- * after starts sooner. Never throws: a failure is left for the player's own load to report.
+ * Starts getting the player ready (on the web: fetching its code, then keeping a player attached
+ * to a media element) so that a player opened soon after starts sooner; returns the release,
+ * for when the screen that opens players leaves. Never throws: a failure is left for the
+ * player's own load to report.
  */
-export type PrefetchStreamPlayer = () => void;
+export type PrefetchStreamPlayer = () => () => void;

@@ -10,6 +10,11 @@ function fakeModule() {
   const module = {
     installStyles: () => setUp.styles++,
     default: {
+      // The screen's spare player, attached ahead.
+      Player: class {
+        attach = async () => undefined;
+        destroy = async () => undefined;
+      },
       polyfill: { installAll: () => setUp.polyfills++ },
       ui: { Controls: { registerElement: () => setUp.elements++ } },
     },

@@ -10,6 +10,7 @@ import { holdControlsWhileFocused } from './focus_hold';
 import { loadedShaka, loadShaka, setLiveText } from './library';
 import { createSegmentSkipper, type SegmentSkipper } from './segment_skip';
 import { shakaMimeType, shakaPlayerConfig, shakaTexts, shakaUiConfig } from './shaka_config';
+import { giveContainer, refillSpare, takeSpare } from './spare';
 
 // One playback of one source in a host element: shaka's player, its controls once the first
 // frame is there, the skip past a segment that cannot be fetched, the reload back-off, and
@@ -38,6 +39,8 @@ function reportDropped(names: readonly string[]) {
 export type Session = { reloadNow(): void; destroy(): void };
 
 const CONTROLS_AT_LATEST_MS = 2_000;
+/** 'playing' may come before the first frame is shown: the controls wait this long for it. */
+const FRAME_AFTER_PLAYING_MS = 250;
 
 export function startSession(
   host: HTMLDivElement,
@@ -47,6 +50,13 @@ export function startSession(
   onControls: () => void,
 ): Session {
   let destroyed = false;
+  // Told only on a change: a redraw of the view while the stream starts costs its first frame.
+  let failedShown = false;
+  const showFailed = (failed: boolean) => {
+    if (failed === failedShown) return;
+    failedShown = failed;
+    setFailed(failed);
+  };
   let player: ShakaPlayer | undefined;
   let overlay: { destroy(): Promise<unknown> } | undefined;
   // Building shaka's controls takes tens of milliseconds of main thread: not before the
@@ -54,10 +64,13 @@ export function startSession(
   let buildControls = () => {};
   let stopFocusHold = () => {};
   let controlsTimer: ReturnType<typeof setTimeout> | undefined;
+  let frameTimer: ReturnType<typeof setTimeout> | undefined;
+  let framed = false;
   let failedOnce = false;
   let skipper: SegmentSkipper | undefined;
 
-  const video = document.createElement('video');
+  const spare = takeSpare();
+  const video = spare?.video ?? document.createElement('video');
   video.autoplay = configuration.autoPlay;
   video.loop = configuration.loop;
   video.playsInline = true;
@@ -69,7 +82,7 @@ export function startSession(
     skipper?.reset();
     current.load(source.uri, undefined, shakaMimeType(source)).then(() => {
       if (destroyed) return;
-      setFailed(false);
+      showFailed(false);
       selectFirstAudio(current);
     }, fail);
   };
@@ -83,7 +96,7 @@ export function startSession(
     console.warn(`[stream_player] playback failed (shaka code ${e?.code ?? 'unknown'})`);
     failedOnce = true;
     buildControls();
-    setFailed(true);
+    showFailed(true);
     reloader.failed();
   }
 
@@ -92,12 +105,16 @@ export function startSession(
 
   const onPlaying = () => {
     reloader.succeeded();
-    setFailed(false);
-    buildControls();
+    showFailed(false);
+    // Built now, the controls would hold back a first frame that is not on screen yet.
+    if (framed || !video.requestVideoFrameCallback) buildControls();
+    else frameTimer ??= setTimeout(() => buildControls(), FRAME_AFTER_PLAYING_MS);
   };
   video.addEventListener('playing', onPlaying);
-  // The first frame shown comes a little before 'playing'.
-  video.requestVideoFrameCallback?.(() => setTimeout(() => buildControls(), 0));
+  video.requestVideoFrameCallback?.(() => {
+    framed = true;
+    setTimeout(() => buildControls(), 0);
+  });
 
   const { sendable, dropped } = browserHeaders(source.headers);
   reportDropped(dropped);
@@ -141,7 +158,7 @@ export function startSession(
   detach(async () => {
     const shaka = loadedShaka() ?? (await loadShaka());
     if (destroyed) return;
-    const p = new shaka.Player();
+    const p = spare?.player ?? new shaka.Player();
     player = p;
     const config = shakaPlayerConfig(source);
     p.configure(config);
@@ -164,8 +181,9 @@ export function startSession(
       if (!skips.handleError(detail)) fail(detail);
     });
     // Captions go into the container from the start; the controls come later.
-    p.setVideoContainer(host);
-    await p.attach(video);
+    if (spare) giveContainer(p, host);
+    else p.setVideoContainer(host);
+    if (!(spare && (await spare.attached))) await p.attach(video);
     if (destroyed) return;
     load();
     buildControls = () => {
@@ -191,6 +209,7 @@ export function startSession(
     destroy() {
       destroyed = true;
       clearTimeout(controlsTimer);
+      clearTimeout(frameTimer);
       stopFocusHold();
       reloader.dispose();
       skipper?.dispose();
@@ -200,10 +219,12 @@ export function startSession(
       video.removeEventListener('playing', onPlaying);
       video.removeEventListener('timeupdate', onTimeUpdate);
       if (inFullScreen) leaveFullScreenMode();
-      const done = overlay ? overlay.destroy() : (player?.destroy() ?? Promise.resolve());
+      const shown = player ?? spare?.player;
+      const done = overlay ? overlay.destroy() : (shown?.destroy() ?? Promise.resolve());
       done.catch(logUnhandled).finally(() => {
         stopRemoteWatches(video);
         video.remove();
+        refillSpare();
       });
     },
   };
