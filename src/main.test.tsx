@@ -93,6 +93,9 @@ async function nextFrames() {
   });
 }
 
+/** main's steps, in their order, with Firebase answering. */
+const MAIN_STEPS = ['firebase', 'backgroundHandler', 'config', 'read sdk key', 'bars(#2F2C33)'];
+
 /** What ran after the root's own start (the lifecycle subscription is its last step). */
 const afterRootStart = () => log.slice(log.indexOf('lifecycle') + 1);
 
@@ -117,13 +120,7 @@ describe('main', () => {
     expect(done).toBe(true);
     // The ad networks' starts are in the chunk, which is not fetched before the splash shows.
     await nextFrames();
-    expect(log).toEqual([
-      'firebase',
-      'backgroundHandler',
-      'config',
-      'read sdk key',
-      'bars(#2F2C33)',
-    ]);
+    expect(log).toEqual(MAIN_STEPS);
   });
 
   it('goes on when Firebase fails', async () => {
@@ -147,16 +144,7 @@ describe('the start with its lazy chunk', () => {
     await nextFrames();
     // The steps in the chunk read what they need from the store in their place, before this
     // start's configuration can land.
-    expect(log).toEqual([
-      'firebase',
-      'backgroundHandler',
-      'config',
-      'read sdk key',
-      'bars(#2F2C33)',
-      'onForegroundMessage',
-      'read redirect',
-      'lifecycle',
-    ]);
+    expect(log).toEqual([...MAIN_STEPS, 'onForegroundMessage', 'read redirect', 'lifecycle']);
     await logoDrawn();
     await nextFrames();
     expect(log.slice(8)).toEqual(['googleMobileAds', 'applovin', 'notifications', 'checkReview']);
