@@ -109,6 +109,8 @@ async function main() {
     console.log(
       `heap ${mb >= 0 ? '+' : ''}${mb.toFixed(2)} MB, nodes ${end.nodes - start.nodes}, listeners ${end.listeners - start.listeners}, videos held ${end.videosHeld}`,
     );
+    // The two sides here are the page before and after the cycles: the heap's growth as a ratio.
+    console.log(`ratio ${(end.heap / start.heap).toFixed(2)}`);
   } finally {
     await bench.close();
   }
