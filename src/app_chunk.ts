@@ -2,6 +2,7 @@
 // one lazy chunk, so that the first bundle holds only what the splash and the start-up need.
 // It is fetched once the splash is on screen: fetched earlier, its evaluation could hold up the
 // logo's first paint.
+import { detach } from './lib/unhandled';
 
 export type AppChunk = typeof import('./app_root');
 
@@ -19,6 +20,11 @@ resetAppChunk();
 /** The chunk; each caller's work runs once it has loaded, in the order they asked. */
 export function appChunk(): Promise<AppChunk> {
   return (chunk ??= splashOnScreen.then(() => import('./app_root')));
+}
+
+/** Starts a step whose code is in the chunk: it runs once the chunk has loaded, in order. */
+export function inChunk(step: (app: AppChunk) => unknown): void {
+  detach(appChunk().then(step));
 }
 
 /** How long the splash waits for its logo before the chunk is fetched anyway. */

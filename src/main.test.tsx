@@ -96,6 +96,9 @@ async function nextFrames() {
 /** main's steps, in their order, with Firebase answering. */
 const MAIN_STEPS = ['firebase', 'backgroundHandler', 'config', 'read sdk key', 'bars(#2F2C33)'];
 
+/** The chunk's start-up steps, in their order, once it has loaded. */
+const CHUNK_STEPS = ['googleMobileAds', 'applovin', 'notifications', 'checkReview'];
+
 /** What ran after the root's own start (the lifecycle subscription is its last step). */
 const afterRootStart = () => log.slice(log.indexOf('lifecycle') + 1);
 
@@ -147,7 +150,7 @@ describe('the start with its lazy chunk', () => {
     expect(log).toEqual([...MAIN_STEPS, 'onForegroundMessage', 'read redirect', 'lifecycle']);
     await logoDrawn();
     await nextFrames();
-    expect(log.slice(8)).toEqual(['googleMobileAds', 'applovin', 'notifications', 'checkReview']);
+    expect(log.slice(8)).toEqual(CHUNK_STEPS);
     await expect(jest.mocked(chunk.initializePlugin).mock.calls[0]?.[0]).resolves.toBe('key-1');
     await expect(jest.mocked(chunk.checkReview).mock.calls[0]?.[0]).resolves.toEqual({
       isRedirect: true,
@@ -159,12 +162,7 @@ describe('the start with its lazy chunk', () => {
     await start();
     await act(async () => new Promise((r) => setTimeout(r, 600)));
     await nextFrames();
-    expect(afterRootStart()).toEqual([
-      'googleMobileAds',
-      'applovin',
-      'notifications',
-      'checkReview',
-    ]);
+    expect(afterRootStart()).toEqual(CHUNK_STEPS);
   });
 
   it('keeps the push messages and moves that come while the chunk loads, in their order', async () => {
@@ -178,16 +176,7 @@ describe('the start with its lazy chunk', () => {
     expect(afterRootStart()).toEqual([]);
     await logoDrawn();
     await nextFrames();
-    expect(afterRootStart()).toEqual([
-      'googleMobileAds',
-      'applovin',
-      'notifications',
-      'checkReview',
-      'display',
-      'appOpen',
-      'display',
-      'appOpen',
-    ]);
+    expect(afterRootStart()).toEqual([...CHUNK_STEPS, 'display', 'appOpen', 'display', 'appOpen']);
     expect(jest.mocked(chunk.displayNotification).mock.calls).toEqual([
       [message],
       [{ data: { n: '2' } }],

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
-import { appChunk, LOGO_WAIT_MS, splashDrawn } from './app_chunk';
+import { appChunk, inChunk, LOGO_WAIT_MS, splashDrawn } from './app_chunk';
 import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
@@ -27,9 +27,9 @@ export async function main(): Promise<void> {
     logUnhandled(e);
   }
   detach(saveDataToSharedPreferences);
-  detach(appChunk().then((app) => app.startGoogleMobileAds()));
+  inChunk((app) => app.startGoogleMobileAds());
   const sdkKey = storedSdkKey();
-  detach(appChunk().then((app) => app.initializePlugin(sdkKey)));
+  inChunk((app) => app.initializePlugin(sdkKey));
   detach(systemUi.setBarColors(background));
 }
 
@@ -64,16 +64,16 @@ export function MyApp({ onSplashShown }: MyAppProps) {
     const logoLate = setTimeout(splashDrawn, LOGO_WAIT_MS);
     // Subscribed here, in the first bundle, so that nothing arriving while the chunk loads is
     // lost: each event's work waits for the chunk, in arrival order.
-    detach(appChunk().then((app) => app.startNotifications()));
+    inChunk((app) => app.startNotifications());
     // Each foreground push message becomes a local notification, not awaited.
     const unsubscribePush = push.onForegroundMessage((message) =>
-      detach(appChunk().then((app) => app.displayNotification(message))),
+      inChunk((app) => app.displayNotification(message)),
     );
     const redirect = storedRedirect();
-    detach(appChunk().then((app) => app.checkReview(redirect)));
+    inChunk((app) => app.checkReview(redirect));
     const bg = subscribeLifecycle(() => {
       // Every move, either direction, starts its own attempt: no gate, nothing held back.
-      detach(appChunk().then((app) => app.showAppOpenAd()));
+      inChunk((app) => app.showAppOpenAd());
     });
     return () => {
       clearTimeout(logoLate);
