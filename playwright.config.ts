@@ -1,23 +1,32 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './scripts/chromium.cjs';
 
-// scripts/e2e.mjs picks a free port and builds the app for it; run directly, the old fixed one.
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
+/**
+ * Half the cores this process may use (at least 2), or E2E_WORKERS. Each worker drives its own
+ * Chromium against its own demo server; availableParallelism() honours taskset, os.cpus() not.
+ */
+export function e2eWorkers(env = process.env, cores = os.availableParallelism()) {
+  const given = Number(env.E2E_WORKERS);
+  if (Number.isInteger(given) && given > 0) return given;
+  return Math.max(2, Math.floor(cores / 2));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // One test server with a control API: tests run one at a time so overrides never mix.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker has a demo server and control state of its own (e2e/fixtures.ts), so tests
+  // never see each other's overrides.
+  workers: e2eWorkers(),
+  fullyParallel: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: 'list',
   globalSetup: './e2e/global_setup.ts',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}/`,
     viewport: { width: 412, height: 892 },
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -1,9 +1,10 @@
 import { type Locator, type Page, test as base, expect } from '@playwright/test';
 
-import { E2E_PORT } from '../playwright.config';
 import quietConfigDoc from './quiet_config.json';
+import { SLOT_DIST, SLOT_PORT } from './worker_server';
 
-export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+/** This worker's demo server. */
+export const ORIGIN = `http://127.0.0.1:${SLOT_PORT}`;
 
 /** Where the app fetches its configuration document. */
 export const CONFIG_PATH = '/tavlin/tavlin.json';
@@ -166,7 +167,20 @@ export async function pullToRefresh(
   await page.mouse.up();
 }
 
-export const test = base.extend<{ resetServer: void }>({
+export const test = base.extend<{ resetServer: void }, { demoServer: void }>({
+  baseURL: `${ORIGIN}/`,
+  demoServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (SLOT_PORT === 0) throw new Error('no port for this worker: run the tests through npm');
+      // Imported, not required: Playwright would compile a required .mjs as CommonJS.
+      const { startServer } = await import('../demo/server.mjs');
+      const server = await startServer({ port: SLOT_PORT, test: true, dist: SLOT_DIST });
+      await use();
+      await server.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
   resetServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -1,32 +1,15 @@
-import { spawn } from 'node:child_process';
+import type { FullConfig } from '@playwright/test';
 
-import { E2E_PORT } from '../playwright.config';
+import { PORTS_ENV, slotDist } from './worker_server';
 
-// One demo server in test mode for the whole run, serving the e2e build of the web app.
-export default async function globalSetup() {
-  const child = spawn(
-    process.execPath,
-    [
-      'demo/server.mjs',
-      '--port',
-      String(E2E_PORT),
-      '--test',
-      '--dist',
-      process.env.E2E_DIST ?? 'dist-e2e',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('demo server did not start')), 15_000);
-    child.stdout?.on('data', (b: Buffer) => {
-      if (b.toString().includes('Demo server:')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
-  });
-  return async () => {
-    child.kill('SIGTERM');
-  };
+// The web build (made once, unless a fresh one is there), and for each worker slot a port and
+// a copy of the build for it. The workers inherit the ports through the environment.
+export default async function globalSetup(config: FullConfig) {
+  // Imported, not required: Playwright would compile a required .mjs as CommonJS.
+  const { freePorts } = await import('../scripts/free_port.mjs');
+  const { ensureTemplate, stampBuild } = await import('../scripts/kit/web_build.mjs');
+  const { dir } = ensureTemplate();
+  const ports = await freePorts(config.workers);
+  ports.forEach((port, slot) => stampBuild(dir, slotDist(slot), `http://127.0.0.1:${port}`));
+  process.env[PORTS_ENV] = ports.join(',');
 }

@@ -43,13 +43,23 @@ const numbersInSight = (cards: Locator) =>
       .map((el) => Number(/(\d+)/.exec(el.textContent ?? '')?.[1])),
   );
 
-/** Scrolls the wheel a long way down and lets the list draw the rows it reaches. */
+/**
+ * Scrolls the wheel down until the rows in sight are well past the first ones. The list draws
+ * rows in batches on its timers, which the page's fake clock holds, and a wheel scroll stops
+ * at the end of what is drawn: each turn lets the timers run before the next.
+ */
 async function scrollDown(page: Page, cards: Locator) {
-  await page.mouse.wheel(0, 6000);
-  await page.clock.runFor(2_000);
-  const inSight = await numbersInSight(cards);
-  expect(inSight.length).toBeGreaterThan(0);
-  expect(Math.min(...inSight)).toBeGreaterThan(5);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 1_500);
+        await page.clock.runFor(500);
+        const inSight = await numbersInSight(cards);
+        return inSight.length === 0 ? 0 : Math.min(...inSight);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(5);
 }
 
 const LONG = 'Continental Champions Cup of the Northern and Southern Hemisphere Regions';

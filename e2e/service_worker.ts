@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { SLOT_DIST } from './worker_server';
+
 /** Waits until the build's service worker is active and controls the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -29,8 +31,8 @@ export function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-/** The build the test server serves (scripts/e2e.mjs passes its folder). */
-export const DIST_DIR = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
+/** The build this worker's server serves. */
+export const DIST_DIR = SLOT_DIST;
 
 /** Every file of the build as a URL path, sorted. */
 export function buildPaths(): string[] {

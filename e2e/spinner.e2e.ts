@@ -81,6 +81,20 @@ test.describe('the splash spinner', () => {
     await expect(spinner).toBeVisible();
     const frames = () =>
       page.evaluate(() => (window as Window & { frameCallbacks?: number }).frameCallbacks ?? 0);
+    // The start asks for a frame of its own: the screens' chunk is fetched a frame after the
+    // logo is drawn. Counted from once that chunk has come and the page has been idle.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => /\/app_root-\w+\.js$/.test(new URL(e.name).pathname)),
+        ),
+      )
+      .toBe(true);
+    await page.evaluate(
+      () => new Promise((idle) => requestIdleCallback(() => requestIdleCallback(idle))),
+    );
     const before = await frames();
     const start = (await readSpinner(page)).degrees;
     await expect.poll(async () => turnedSince(page, start), SAMPLING).toBeGreaterThan(20);

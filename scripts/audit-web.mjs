@@ -1,6 +1,7 @@
-// Lighthouse on the web app: builds it for a free port, serves it with the demo server (ads off),
-// walks leagues → games → channels in Debian's Chromium and prints each step's accessibility and
-// best-practices scores with the failing audits. Exits 1 unless every step meets the bar.
+// Lighthouse on the web app: a copy of the web build for a free port (built first when missing
+// or stale), served by the demo server (ads off). Walks leagues → games → channels in Debian's
+// Chromium and prints each step's accessibility and best-practices scores with the failing
+// audits. Exits 1 unless every step meets the bar.
 // AUDIT_DIR picks the folder for the build and the reports (default: a new temporary one).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,12 +11,10 @@ import path from 'node:path';
 import { generateReport } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { appEnv } from './app_env.mjs';
 import { auditFlow } from './audit_flow.mjs';
 import { BAR, summarise } from './audit_summary.mjs';
-import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
-import { freePort } from './free_port.mjs';
-import { startQuietDemo } from './quiet_demo.mjs';
+import { ensureChromium, ensureNodeModules } from './ensure.mjs';
+import { startQuietApp } from './quiet_demo.mjs';
 
 async function audit(origin, chromium) {
   const { chromiumLaunchArgs } = createRequire(import.meta.url)('./chromium.cjs');
@@ -38,15 +37,10 @@ async function main() {
   const dir = process.env.AUDIT_DIR ?? mkdtempSync(path.join(tmpdir(), 'coverage-audit-'));
   mkdirSync(dir, { recursive: true });
   const dist = path.join(dir, 'dist');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-
-  const env = { ...process.env, ...appEnv(origin) };
-  if (run(process.execPath, ['scripts/build-web.mjs', dist], { env }) !== 0) return 1;
-  const server = await startQuietDemo(port, dist);
+  const server = await startQuietApp(dist);
   let result;
   try {
-    result = await audit(origin, chromium);
+    result = await audit(server.origin, chromium);
   } finally {
     await server.close();
     rmSync(dist, { recursive: true, force: true });

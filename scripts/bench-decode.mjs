@@ -3,8 +3,11 @@
 // text-form fields hold strings, integers or a mix of both, at three sizes. Both sides run in
 // the same process, alternating which goes first; a warm-up is discarded; a round is the
 // minimum of several samples (small answers) and each row is the median of the rounds.
-// Prints a table, then the worst row's ratio (reader / bare) as the last line.
+// Prints a table, then the worst row's ratio (reader / bare) as the last line. `--smoke`: one
+// round of the smallest size.
 import { createRequire } from 'node:module';
+
+import { printRatio, SMOKE } from './kit/bench.mjs';
 
 const require = createRequire(import.meta.url);
 require('./load_ts.cjs').registerTs();
@@ -13,8 +16,8 @@ const { readGames, readLeagues } = require('../src/content_records.ts');
 const { readJson } = require('../src/lib/json_text.ts');
 const { decodeBody } = require('../src/platform/http.ts');
 
-const ROUNDS = Math.max(15, Number(process.env.ROUNDS ?? 15));
-const SIZES = (process.env.SIZES ?? '1000,10000,100000').split(',').map(Number);
+const ROUNDS = SMOKE ? 1 : Math.max(15, Number(process.env.ROUNDS ?? 15));
+const SIZES = SMOKE ? [1000] : (process.env.SIZES ?? '1000,10000,100000').split(',').map(Number);
 const FIELDS = ['strings', 'integers', 'mix'];
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -123,4 +126,4 @@ for (const r of cells) console.log(line(r));
 console.log(
   `${ROUNDS} rounds per row (median), samples per round: ${SIZES.map((s) => `${s}: ${samplesFor(s)}`).join(', ')}`,
 );
-console.log(`ratio ${Math.max(...rows.map((r) => r[5])).toFixed(2)}`);
+printRatio(Math.max(...rows.map((r) => r[5])));

@@ -1,7 +1,7 @@
 // What the player leaves behind: 30 cycles of tap a channel -> playing -> Back on one page,
 // then what is still held after a forced garbage collection.
 //
-//   npm run bench:leak [-- --cycles N]
+//   npm run bench:leak [-- --cycles N | --smoke]
 //
 // The page first opens and closes the player five times, so that the chunk, the fonts, shaka's
 // one-time set-up and the compiled code count as the start level. After each cycle the player's picture must have
@@ -18,11 +18,11 @@ import {
   tapToFrame,
   WATCH_TAP,
 } from './bench_app.mjs';
+import { arg, printRatio, requireFinite, SMOKE } from './kit/bench.mjs';
 
-const at = process.argv.indexOf('--cycles');
-const CYCLES = (at >= 0 && Number(process.argv[at + 1])) || 30;
+const CYCLES = SMOKE ? 1 : Number(arg('--cycles')) || 30;
 // Enough for the optimising compiler's code to settle as well.
-const WARM_UP = 5;
+const WARM_UP = SMOKE ? 1 : 5;
 
 /** <video> elements still reachable, in the page or not, counted in a heap snapshot. */
 async function heapVideos(cdp) {
@@ -110,7 +110,8 @@ async function main() {
       `heap ${mb >= 0 ? '+' : ''}${mb.toFixed(2)} MB, nodes ${end.nodes - start.nodes}, listeners ${end.listeners - start.listeners}, videos held ${end.videosHeld}`,
     );
     // The two sides here are the page before and after the cycles: the heap's growth as a ratio.
-    console.log(`ratio ${(end.heap / start.heap).toFixed(2)}`);
+    requireFinite({ 'start heap': start.heap, 'end heap': end.heap, 'DOM nodes': end.nodes });
+    printRatio(end.heap / start.heap);
   } finally {
     await bench.close();
   }

@@ -1,9 +1,8 @@
 // The leagues and games lists with 50 entries against the same lists with 5,000.
 //
-//   npm run bench:lists [-- --rounds N] [-- --dist DIR --port N]
+//   npm run bench:lists [-- --rounds N | --smoke]
 //
-// --dist with --port serves a web build made for that port instead of building one.
-// Builds the web app for a port of its own, starts the quiet demo server there and drives
+// Serves a copy of the web build for a port of its own with the quiet demo server and drives
 // Debian's Chromium (or CHROMIUM_PATH) at a phone's size. One page per list and size stays open
 // for the whole run, so the splash and the placeholder (8 s of real time: a fake clock would
 // also fake requestAnimationFrame) are paid once. Every sample is a pull-to-refresh answered by
@@ -28,19 +27,15 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildWebAppFor } from './web_build_for.mjs';
-import { freePort } from './free_port.mjs';
-import { startQuietDemo } from './quiet_demo.mjs';
+import { printRatio, requireFinite, roundsArg, SMOKE } from './kit/bench.mjs';
+import { startQuietApp } from './quiet_demo.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
 
-const arg = (name) => {
-  const i = process.argv.indexOf(name);
-  return i < 0 ? undefined : process.argv[i + 1];
-};
-const rounds = Number(arg('--rounds')) || 15;
-const SIZES = [50, 5000];
+const rounds = roundsArg(15);
+// The smoke run keeps both sizes small: it checks the walk, not the cost of a long list.
+const SIZES = SMOKE ? [50, 100] : [50, 5000];
 const ANSWER_SAMPLES = 2;
 const SCROLL_PX = 4000;
 const SCROLL_STEP = 50;
@@ -265,15 +260,10 @@ const median = (xs) => {
 
 async function main() {
   const started = Date.now();
-  const given = arg('--dist');
-  const port = given ? Number(arg('--port')) : await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const dist = given ?? mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
   try {
-    if (!given) {
-      buildWebAppFor(dist, origin);
-    }
-    const server = await startQuietDemo(port, dist);
+    const server = await startQuietApp(dist);
+    const { origin } = server;
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: chromiumLaunchArgs(),
@@ -343,14 +333,15 @@ async function main() {
       console.log(
         `${kind.padEnd(8)} ${large}/${small} ${rows.toFixed(2).padStart(10)}x   ${scroll.toFixed(2).padStart(9)}x`,
       );
+      requireFinite({ [`${kind} rows`]: rows, [`${kind} scroll`]: scroll });
       ratios.push(rows, scroll);
     }
     console.log(
       `goals: answer->rows <= 1.50x, scroll p95 <= 1.25x; took ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
-    console.log(`ratio ${Math.max(...ratios).toFixed(2)}`);
+    printRatio(Math.max(...ratios));
   } finally {
-    if (!given) rmSync(dist, { recursive: true, force: true });
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,7 @@
 // Tap to first frame: the app's channel button against a bare page's button that does no more
 // than start shaka on the same stream.
 //
-//   npm run bench:player [-- --rounds N --samples N]
+//   npm run bench:player [-- --rounds N --samples N | --smoke]
 //
 // Both sides play the stream of league 1's first game's "HD" channel with the same shaka file
 // the app's chunk bundles (the UI build), the app's stylesheet, headers and buffer settings,
@@ -29,6 +29,7 @@ import {
   VIEWPORT,
   WATCH_TAP,
 } from './bench_app.mjs';
+import { arg, printRatio, roundsArg, SMOKE } from './kit/bench.mjs';
 
 const require = createRequire(import.meta.url);
 require('./load_ts.cjs').registerTs();
@@ -49,12 +50,8 @@ const { SHAKA_CONTROLS_CSS } = require('../src/platform/stream_player/web/shaka_
 const { PLAYER_CSS } = require('../src/platform/stream_player/web/styles.ts');
 const { PLAYER_CLASS } = require('../src/platform/stream_player/web/player_scope.ts');
 
-const arg = (name, fallback) => {
-  const at = process.argv.indexOf(name);
-  return at < 0 ? fallback : Number(process.argv[at + 1]) || fallback;
-};
-const ROUNDS = arg('--rounds', 15);
-const SAMPLES = arg('--samples', 3);
+const ROUNDS = roundsArg(15);
+const SAMPLES = SMOKE ? 1 : Number(arg('--samples')) || 3;
 
 // The file src/platform/stream_player/web/shaka.ts imports.
 const SHAKA_FILE = 'shaka-player/dist/shaka-player.ui-es2021.js';
@@ -187,7 +184,7 @@ async function main() {
       );
     }
     console.log(`${ROUNDS} rounds, each the fastest of ${SAMPLES} samples per side`);
-    console.log(`ratio ${median(col('ratio')).toFixed(2)}`);
+    printRatio(median(col('ratio')));
   } finally {
     await bench.close();
   }

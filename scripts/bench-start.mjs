@@ -1,8 +1,9 @@
 // Start-up of the web app against a blank Expo app (bench/blank: one text on a plain view).
 //
-//   npm run bench:start [-- --rounds N]
+//   npm run bench:start [-- --rounds N | --smoke]
 //
-// Builds both (the app for a demo server port of its own), serves each from the demo server
+// Builds the blank app, takes a copy of the web build for a demo server port of its own (built
+// first when missing or stale), serves each from the demo server
 // (same static serving for both) and compares, app over blank:
 //   - the gzip size of the JS index.html loads before the first paint (lazy chunks listed, not
 //     counted); goal <= 1.5
@@ -20,27 +21,25 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { startServer } from '../demo/server.mjs';
-import { buildWebAppFor } from './web_build_for.mjs';
 import { buildChunks, entryTotals } from './bench_start/chunks.mjs';
 import { CPU_SLOWDOWN, sampleStart } from './bench_start/page.mjs';
 import { formatTable, goalRatios, median } from './bench_start/stats.mjs';
 import { expoExport } from './expo_cli.mjs';
-import { freePort } from './free_port.mjs';
-import { startQuietDemo } from './quiet_demo.mjs';
+import { printRatio, requireFinite, roundsArg } from './kit/bench.mjs';
+import { startQuietApp } from './quiet_demo.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BLANK_DIR = path.join(ROOT, 'bench/blank');
-const rounds = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 15;
+const rounds = roundsArg(15);
 const SCRIPT_WINDOW_MS = 4500;
 const GOALS = { gzip: 1.5, fcp: 1.2 };
 
 const kb = (n) => (n / 1024).toFixed(1);
 
-function build(appDist, blankDist, origin) {
-  buildWebAppFor(appDist, origin);
+function buildBlank(blankDist) {
   console.log('building the blank app ...');
   const blank = expoExport('web', blankDist, {
     cwd: BLANK_DIR,
@@ -85,18 +84,17 @@ async function measure(browser, urls) {
 
 async function main() {
   const started = Date.now();
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
   const appDist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-app-'));
   const blankDist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-blank-'));
   try {
-    build(appDist, blankDist, appOrigin);
+    const appServer = await startQuietApp(appDist);
+    const appOrigin = appServer.origin;
+    buildBlank(blankDist);
     const chunks = { app: buildChunks(appDist), blank: buildChunks(blankDist) };
     printChunks('app', chunks.app);
     printChunks('blank', chunks.blank);
     const sizes = { app: entryTotals(chunks.app), blank: entryTotals(chunks.blank) };
 
-    const appServer = await startQuietDemo(appPort, appDist);
     const blankServer = await startServer({ port: 0, test: true, dist: blankDist });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -160,7 +158,8 @@ async function main() {
       ]),
     );
     console.log(`worse against its goal: ${r.worse}`);
-    console.log(`ratio ${r.ratio.toFixed(2)}`);
+    requireFinite({ 'app FCP': med('app', 'fcp'), 'blank FCP': med('blank', 'fcp') });
+    printRatio(r.ratio);
   } finally {
     rmSync(appDist, { recursive: true, force: true });
     rmSync(blankDist, { recursive: true, force: true });

@@ -1,18 +1,14 @@
-// What the player benchmarks share: a web build for a port of its own, the quiet demo server on
-// that port, Debian's Chromium, and the walk from the start to a live game's channels.
-//
-// BENCH_DIST=<dir> keeps the build there and reuses it on the next run (with the port it was
-// built for); without it every run builds into a temporary folder and removes it.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// What the player benchmarks share: a copy of the web build for a port of its own, the quiet
+// demo server on that port, Debian's Chromium, and the walk from the start to a live game's
+// channels.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildWebAppFor } from './web_build_for.mjs';
-import { freePort } from './free_port.mjs';
-import { startQuietDemo } from './quiet_demo.mjs';
+import { startQuietApp } from './quiet_demo.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
@@ -23,34 +19,25 @@ export const CHANNEL = 'HD';
 /** Landscape, as the player screen turns the phone. */
 export const VIEWPORT = { width: 892, height: 412 };
 
-const ORIGIN_FILE = '.bench-origin';
-
-/** Builds (or reuses) the app and starts the demo server and the browser. */
+/** Serves a copy of the app and starts the browser. */
 export async function startBench() {
-  const kept = process.env.BENCH_DIST;
-  const dist = kept ?? mkdtempSync(path.join(os.tmpdir(), 'bench-player-'));
-  const keptOrigin =
-    kept && existsSync(path.join(dist, ORIGIN_FILE))
-      ? readFileSync(path.join(dist, ORIGIN_FILE), 'utf8').trim()
-      : undefined;
-  const origin = keptOrigin ?? `http://127.0.0.1:${await freePort()}`;
-  if (!keptOrigin) {
-    buildWebAppFor(dist, origin);
-    if (kept) writeFileSync(path.join(dist, ORIGIN_FILE), origin);
-  }
-  const server = await startQuietDemo(Number(new URL(origin).port), dist);
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-player-'));
+  const server = await startQuietApp(dist).catch((e) => {
+    rmSync(dist, { recursive: true, force: true });
+    throw e;
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumLaunchArgs(),
   });
   return {
-    origin,
+    origin: server.origin,
     dist,
     browser,
     async close() {
       await browser.close();
       await server.close();
-      if (!kept) rmSync(dist, { recursive: true, force: true });
+      rmSync(dist, { recursive: true, force: true });
     },
   };
 }

@@ -1,6 +1,6 @@
 // Builds the Android JavaScript bundle offline, as a release build would embed it, and fails on
-// any bundling error (an import that does not resolve in a *.native.ts file, say). The output,
-// and Metro's cache with it, live in a temporary folder that is removed afterwards.
+// any bundling error (an import that does not resolve in a *.native.ts file, say). The output
+// lives in a temporary folder that is removed afterwards (Metro's cache is the export's own).
 //
 //   node scripts/check-android-bundle.mjs [--keep]
 //
@@ -16,8 +16,7 @@ const work = await mkdtemp(path.join(os.tmpdir(), 'android-bundle-'));
 const out = path.join(work, 'dist');
 const started = Date.now();
 try {
-  // TMPDIR holds Metro's cache: a private one cannot serve another build's transforms.
-  const r = expoExport('android', out, { env: { ...process.env, TMPDIR: work } });
+  const r = expoExport('android', out);
   if (r.status !== 0) {
     console.error(`FAIL expo export --platform android exited with ${r.status ?? r.signal}`);
     process.exitCode = 1;

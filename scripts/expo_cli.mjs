@@ -1,6 +1,8 @@
 // Expo's CLI as the project's scripts run it: offline and non-interactive, from the
 // node_modules of the checkout this script lives in.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,15 +25,23 @@ export function expo(args, opts = {}) {
 
 /**
  * `expo export` of one platform into `outDir`, from a clear cache, its output on this terminal.
+ * Metro keeps its cache under TMPDIR: each export gets a folder of its own, so exports that run
+ * side by side never clear or read each other's.
  * @param {'web' | 'android'} platform
  * @param {string} outDir
  * @param {import('node:child_process').SpawnSyncOptions} [opts]
  */
 export function expoExport(platform, outDir, opts = {}) {
-  return expo(['export', '--platform', platform, '--output-dir', outDir, '--clear'], {
-    stdio: 'inherit',
-    ...opts,
-  });
+  const cache = mkdtempSync(path.join(os.tmpdir(), `expo-export-${platform}-`));
+  try {
+    return expo(['export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+      stdio: 'inherit',
+      ...opts,
+      env: { ...(opts.env ?? process.env), TMPDIR: cache },
+    });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 /**

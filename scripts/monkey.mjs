@@ -6,12 +6,11 @@
 // Taps, the app's and the browser's Back and Forward, reloads, the page hidden and shown, push
 // messages, ads closed and scrolls, in an order the seed fixes. Exits 1 on what a user would see
 // go wrong: an uncaught error, leaving the app other than by Back from the leagues, a blank
-// screen, a spinner that never ends, a lower screen showing through the top one. Serves the
-// browser tests' build (E2E_DIST, else dist-e2e), made anew when it is missing or stale.
+// screen, a spinner that never ends, a lower screen showing through the top one. Serves a copy
+// of the web build for its own port (the build is made first when it is missing or stale).
 import { randomInt } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
@@ -20,9 +19,7 @@ import { ensureChromium, ensureNodeModules } from './ensure.mjs';
 import { actionPlan, parseArgs, USAGE } from './monkey/plan.mjs';
 import { runPlan } from './monkey/run.mjs';
 import { summaryLines } from './monkey/verdicts.mjs';
-import { ensureWebBuild } from './monkey/web_build.mjs';
-
-const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+import { webBuildFor } from './kit/web_build.mjs';
 
 async function main() {
   const options = parseArgs(process.argv.slice(2), process.env, () => randomInt(2 ** 32));
@@ -39,11 +36,12 @@ async function main() {
   ensureNodeModules();
   const executablePath = ensureChromium();
   const dist = path.resolve(process.cwd(), options.dist);
-  const { origin, port } = await ensureWebBuild(dist, ROOT);
-
-  const started = Date.now();
-  const server = await startServer({ port, test: true, dist });
+  // The server reads the build only when asked: it can start before its copy is written.
+  const server = await startServer({ port: 0, test: true, dist });
+  const { origin } = server;
   try {
+    webBuildFor(dist, origin);
+    const started = Date.now();
     const { chromiumLaunchArgs } = createRequire(import.meta.url)('./chromium.cjs');
     const browser = await chromium.launch({ executablePath, args: chromiumLaunchArgs() });
     try {

@@ -3,11 +3,12 @@
 import { readFileSync } from 'node:fs';
 
 import { startServer } from '../demo/server.mjs';
+import { webBuildFor } from './kit/web_build.mjs';
 
 const QUIET_CONFIG = readFileSync(new URL('../e2e/quiet_config.json', import.meta.url), 'utf8');
 
 /**
- * @param {number} port
+ * @param {number} port 0 for a free one
  * @param {string} dist the web build to serve
  */
 export async function startQuietDemo(port, dist) {
@@ -24,6 +25,23 @@ export async function startQuietDemo(port, dist) {
       }),
     });
     if (!res.ok) throw new Error(`the control API answered ${res.status}`);
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  return server;
+}
+
+/**
+ * The quiet demo server on a free port, serving in `dist` a copy of the web build made for it
+ * (the build is made first when it is missing or stale).
+ * @param {string} dist
+ */
+export async function startQuietApp(dist) {
+  // The server reads the build only when asked: it can start before its copy is written.
+  const server = await startQuietDemo(0, dist);
+  try {
+    webBuildFor(dist, server.origin, { quiet: true });
   } catch (e) {
     await server.close();
     throw e;

@@ -85,7 +85,8 @@ export function pick(r, n) {
 export const USAGE = `usage: node scripts/monkey.mjs [--actions N] [--seed S] [--dist DIR] [--trace]
   --actions  how many actions (default ${DEFAULT_ACTIONS})
   --seed     an integer from 0 to 4294967295, to replay a run (default: a new one)
-  --dist     the web build to serve (default: E2E_DIST, else dist-e2e); built when missing or stale
+  --dist     where its copy of the web build goes (default: monkey in E2E_DIST, else in dist-e2e);
+             the build is made first when missing or stale
   --trace    print every action, the screen it met and what it tapped`;
 
 /**
@@ -99,7 +100,7 @@ export function parseArgs(argv, env, newSeed) {
   const options = {
     actions: DEFAULT_ACTIONS,
     seed: -1,
-    dist: env.E2E_DIST || 'dist-e2e',
+    dist: `${env.E2E_DIST || 'dist-e2e'}/monkey`,
     trace: false,
   };
   for (let i = 0; i < argv.length; i++) {

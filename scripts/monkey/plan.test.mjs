@@ -55,10 +55,10 @@ describe('kindAt and pick', () => {
 
 describe('parseArgs', () => {
   const newSeed = () => 123;
-  const base = { actions: DEFAULT_ACTIONS, seed: 123, dist: 'dist-e2e', trace: false };
+  const base = { actions: DEFAULT_ACTIONS, seed: 123, dist: 'dist-e2e/monkey', trace: false };
   const cases = [
     ['nothing given', [], {}, base],
-    ['E2E_DIST names the build', [], { E2E_DIST: '/tmp/x' }, { ...base, dist: '/tmp/x' }],
+    ['its copy goes into E2E_DIST', [], { E2E_DIST: '/tmp/x' }, { ...base, dist: '/tmp/x/monkey' }],
     [
       'every option, spaced and inline',
       ['--actions', '200', '--seed=0', '--dist', 'd', '--trace'],

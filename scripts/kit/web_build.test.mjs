@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import { stampBuild, TEMPLATE_ORIGIN } from './web_build.mjs';
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'stamp-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+/** A template as Expo writes it: the addresses in the first bundle's escaped JSON. */
+function template(addresses = ['tavlin/tavlin.json', '', 'public/', 'ads/', 'push/stream']) {
+  const dir = mkdtempSync(path.join(work, 'template-'));
+  mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+  const extra = addresses.map((a) => `\\"${TEMPLATE_ORIGIN}/${a}\\"`).join(',');
+  writeFileSync(path.join(dir, '_expo/static/js/web/index-abc.js'), `var c = "{${extra}}";`);
+  writeFileSync(path.join(dir, 'index.html'), '<script src="/_expo/static/js/web/index-abc.js">');
+  writeFileSync(path.join(dir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(path.join(dir, '.template.json'), '{}');
+  return dir;
+}
+
+test('a copy holds its own origin in every address and leaves the template as it was', () => {
+  const dir = template();
+  const before = readFileSync(path.join(dir, '_expo/static/js/web/index-abc.js'), 'utf8');
+  const dest = path.join(work, 'w0');
+  writeFileSync(path.join(work, 'stale'), '');
+  stampBuild(dir, dest, 'http://127.0.0.1:4321');
+  const bundle = readFileSync(path.join(dest, '_expo/static/js/web/index-abc.js'), 'utf8');
+  assert.equal(bundle, before.replaceAll(`${TEMPLATE_ORIGIN}/`, 'http://127.0.0.1:4321/'));
+  assert.doesNotMatch(bundle, /127\.0\.0\.1:9\//);
+  assert.equal(readFileSync(path.join(dir, '_expo/static/js/web/index-abc.js'), 'utf8'), before);
+  assert.deepEqual(
+    readFileSync(path.join(dest, 'logo.png')),
+    readFileSync(path.join(dir, 'logo.png')),
+  );
+  // The template's own stamp is not part of the build a server serves.
+  assert.throws(() => readFileSync(path.join(dest, '.template.json')));
+});
+
+test('a second copy to the same folder replaces the first whole', () => {
+  const dir = template();
+  const dest = path.join(work, 'again');
+  stampBuild(dir, dest, 'http://127.0.0.1:1111');
+  writeFileSync(path.join(dest, 'left-over.js'), '');
+  stampBuild(dir, dest, 'http://127.0.0.1:2222');
+  const bundle = readFileSync(path.join(dest, '_expo/static/js/web/index-abc.js'), 'utf8');
+  assert.match(bundle, /127\.0\.0\.1:2222\/tavlin/);
+  assert.doesNotMatch(bundle, /1111/);
+  assert.throws(() => readFileSync(path.join(dest, 'left-over.js')));
+});
+
+test('a template that no longer holds every address as expected is refused', () => {
+  // Say a new export wrote the slashes escaped: the copy would still reach the placeholder.
+  const dir = template(['tavlin/tavlin.json']);
+  assert.throws(
+    () => stampBuild(dir, path.join(work, 'w1'), 'http://127.0.0.1:4321'),
+    /holds its origin 1 times/,
+  );
+});
+
+test('only a loopback origin is written into a build', () => {
+  const dir = template();
+  for (const origin of [
+    'http://evil.example',
+    'http://127.0.0.1:1/',
+    'https://127.0.0.1:1',
+    '$&',
+  ]) {
+    assert.throws(() => stampBuild(dir, path.join(work, 'w2'), origin), /not a loopback origin/);
+  }
+});
