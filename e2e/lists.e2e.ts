@@ -6,8 +6,19 @@ import { control, expect, openApp, openChannels, pullToRefresh, test } from './f
 
 type Box = { x: number; y: number; width: number; height: number };
 
-const boxes = async (rows: Locator): Promise<Box[]> =>
-  Promise.all((await rows.all()).map(async (r) => (await r.boundingBox())!));
+/**
+ * The boxes of the rows that are drawn, read at one moment: a list that is still settling
+ * after a scroll hides and shows rows between one locator's read and the next.
+ */
+const boxes = (rows: Locator): Promise<Box[]> =>
+  rows.evaluateAll((els) =>
+    els
+      .filter((el) => el.getClientRects().length > 0)
+      .map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+  );
 
 /** Rows one below the other, none over the next, each holding all it draws. */
 async function expectStacked(list: Locator, card: string) {

@@ -173,6 +173,9 @@ test.describe('addresses and history', () => {
       if (back === 'app') await page.getByTestId('app-bar-back').last().click();
       else await page.goBack();
       await expectOnTop(page, 'league-screen', '/');
+      // The older leagues entry, the app's first (the blank page is not counted): the app's
+      // Back gets there by a history step of its own, which a Back sent at once would overtake.
+      await expect.poll(() => page.evaluate(() => navigation.currentEntry?.index)).toBe(0);
       await page.goBack();
       await expect.poll(() => page.url()).toBe('about:blank');
     });
