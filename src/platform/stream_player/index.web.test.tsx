@@ -368,6 +368,30 @@ describe('StreamPlayer (shaka)', () => {
     expect(player.loads).toHaveLength(1);
   });
 
+  // What shaka's abort decision throws when a variant switch closes the index it reads.
+  const fault = () => new TypeError("Cannot read properties of null (reading 'find')");
+  it.each([
+    ['reported by shaka while the stream plays, plays on', 'event', false],
+    ['thrown by the load, shows the error view', 'load', true],
+  ] as const)('a fault of shaka itself %s', async (_what, where, errorView) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { player } = await show();
+    if (where === 'load') {
+      await act(async () => lastLoad(player).done.reject(fault()));
+    } else {
+      await act(async () => lastLoad(player).done.resolve());
+      await playing(player);
+      await act(async () =>
+        player.listeners.get('error')?.(Object.assign(new Event('error'), { detail: fault() })),
+      );
+    }
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText("Video can't be played") !== null).toBe(errorView);
+    expect(player.loads).toHaveLength(errorView ? 2 : 1);
+    expect(warn.mock.calls.join('\n')).toContain("reading 'find'");
+    warn.mockRestore();
+  });
+
   const SEGMENT = 'https://cdn.test/live/v360/seg-3.m4s';
   const times = { getStartTime: () => 6, getEndTime: () => 8 };
   it.each([

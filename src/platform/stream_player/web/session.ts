@@ -93,7 +93,9 @@ export function startSession(
     const e = error as Partial<shakaTypes.util.Error> | undefined;
     if (e?.code === LOAD_INTERRUPTED) return;
     if (e?.severity !== undefined && e.severity !== CRITICAL) return;
-    console.warn(`[stream_player] playback failed (shaka code ${e?.code ?? 'unknown'})`);
+    console.warn(
+      `[stream_player] playback failed (${e?.code === undefined ? String(error) : `shaka code ${e.code}`})`,
+    );
     failedOnce = true;
     buildControls();
     showFailed(true);
@@ -178,6 +180,12 @@ export function startSession(
     });
     p.addEventListener('error', (event) => {
       const detail = (event as Event & { detail?: unknown }).detail;
+      if (!isShakaError(detail)) {
+        // shaka's streaming engine also reports a fault of its own side tasks here (a race in
+        // its abort decision after a variant switch throws a TypeError): streaming goes on.
+        console.warn(`[stream_player] shaka reported a fault of its own, playing on: ${detail}`);
+        return;
+      }
       if (!skips.handleError(detail)) fail(detail);
     });
     // Captions go into the container from the start; the controls come later.
@@ -239,6 +247,13 @@ export function startSession(
 function stopRemoteWatches(video: HTMLVideoElement) {
   // Absent where the browser has no remote playback; refused while it is disabled.
   video.remote?.cancelWatchAvailability().catch(() => undefined);
+}
+
+/** shaka.util.Error's shape: what shaka reports of the stream, not of itself. */
+function isShakaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as Partial<Record<'severity' | 'code', unknown>>;
+  return typeof e.severity === 'number' && typeof e.code === 'number';
 }
 
 /** The first audio track the manifest lists plays unless the viewer picks another. */
