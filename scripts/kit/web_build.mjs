@@ -3,6 +3,7 @@
 // for a placeholder origin (the template) and each server gets a copy with its own origin
 // written in: a copy takes milliseconds where a build takes half a minute and 2 GB of memory.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -109,8 +110,10 @@ function textFiles(dir) {
 
 /**
  * Copies the template to `dest` (replacing what is there) with `origin` in place of the
- * placeholder. Only the first bundle holds it; the service worker precaches that bundle by its
- * hashed name without a revision and nothing is stored compressed, so nothing else changes.
+ * placeholder. Today only the first bundle holds it, precached by its hashed name without a
+ * revision; a changed file the service worker precaches by a revision gets its new one, so an
+ * installed copy never keeps the old text. Nothing is stored compressed (the demo server
+ * compresses each file as it changes), so nothing else needs remaking.
  * @param {string} template
  * @param {string} dest
  * @param {string} origin e.g. http://127.0.0.1:8799, no trailing slash
@@ -124,19 +127,43 @@ export function stampBuild(template, dest, origin) {
   // Every address the build holds is the origin followed by a path.
   const placeholder = `${TEMPLATE_ORIGIN}/`;
   let found = 0;
+  /** @type {Map<string, string>} */
+  const changed = new Map();
   for (const file of textFiles(dest)) {
     const text = readFileSync(file, 'utf8');
     const parts = text.split(placeholder);
     if (parts.length === 1) continue;
     found += parts.length - 1;
-    writeFileSync(file, parts.join(`${origin}/`));
+    const stamped = parts.join(`${origin}/`);
+    writeFileSync(file, stamped);
+    changed.set(path.relative(dest, file).split(path.sep).join('/'), stamped);
   }
+  renewRevisions(path.join(dest, SERVICE_WORKER), changed);
   // The configuration, content, image, ad and push addresses: fewer means the build changed
   // how it holds them and the copy would still point at the placeholder.
   if (found < Object.keys(appEnv(origin)).length) {
     throw new Error(`the template holds its origin ${found} times, not once per address`);
   }
   return dest;
+}
+
+const SERVICE_WORKER = 'sw.js';
+
+/**
+ * Gives each changed file the service worker precaches by a revision the revision of its new
+ * text: the md5 of the content, as the build computes it.
+ * @param {string} sw
+ * @param {Map<string, string>} changed path inside the build -> new text
+ */
+function renewRevisions(sw, changed) {
+  if (!existsSync(sw) || changed.size === 0) return;
+  const text = readFileSync(sw, 'utf8');
+  const renewed = text.replace(/url:"([^"]+)",revision:"[0-9a-f]+"/g, (entry, url) => {
+    const now = changed.get(url);
+    if (now === undefined) return entry;
+    return `url:"${url}",revision:"${createHash('md5').update(now).digest('hex')}"`;
+  });
+  if (renewed !== text) writeFileSync(sw, renewed);
 }
 
 /**

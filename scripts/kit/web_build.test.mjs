@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,4 +71,27 @@ test('only a loopback origin is written into a build', () => {
   ]) {
     assert.throws(() => stampBuild(dir, path.join(work, 'w2'), origin), /not a loopback origin/);
   }
+});
+
+test('a changed file the service worker precaches by a revision gets its new one; others keep theirs', () => {
+  const dir = template();
+  // Say the page itself came to hold an address.
+  const page = `<script>var c = "${TEMPLATE_ORIGIN}/tavlin/tavlin.json";</script>`;
+  writeFileSync(path.join(dir, 'index.html'), page);
+  const md5 = (/** @type {string | Buffer} */ b) => createHash('md5').update(b).digest('hex');
+  const logo = md5(readFileSync(path.join(dir, 'logo.png')));
+  writeFileSync(
+    path.join(dir, 'sw.js'),
+    `e([{url:"index.html",revision:"${md5(page)}"},{url:"logo.png",revision:"${logo}"},` +
+      `{url:"_expo/static/js/web/index-abc.js",revision:null}]);`,
+  );
+  const dest = stampBuild(dir, path.join(work, 'sw'), 'http://127.0.0.1:4321');
+  const sw = readFileSync(path.join(dest, 'sw.js'), 'utf8');
+  const served = readFileSync(path.join(dest, 'index.html'));
+  assert.notEqual(md5(served), md5(page));
+  assert.equal(
+    sw,
+    `e([{url:"index.html",revision:"${md5(served)}"},{url:"logo.png",revision:"${logo}"},` +
+      `{url:"_expo/static/js/web/index-abc.js",revision:null}]);`,
+  );
 });
