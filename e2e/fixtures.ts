@@ -117,6 +117,14 @@ export async function startWithConfig(page: Page, config: Record<string, string 
     .not.toBeNull();
 }
 
+/** True once the screens' chunk has come: the start asks for it a frame after the logo is drawn. */
+export const screensChunkLoaded = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((e) => /\/app_root-\w+\.js$/.test(new URL(e.name).pathname)),
+  );
+
 /** From the start to the channels of one of league 1's live games, past each placeholder. */
 export async function openChannels(page: Page, game: string) {
   await openApp(page);

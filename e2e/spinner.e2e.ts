@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, screensChunkLoaded, test } from './fixtures';
 
 /** The splash's spinner: its CSS animation, and its rotation as the page draws it now. */
 function readSpinner(page: Page) {
@@ -83,15 +83,7 @@ test.describe('the splash spinner', () => {
       page.evaluate(() => (window as Window & { frameCallbacks?: number }).frameCallbacks ?? 0);
     // The start asks for a frame of its own: the screens' chunk is fetched a frame after the
     // logo is drawn. Counted from once that chunk has come and the page has been idle.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((e) => /\/app_root-\w+\.js$/.test(new URL(e.name).pathname)),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => screensChunkLoaded(page)).toBe(true);
     await page.evaluate(
       () => new Promise((idle) => requestIdleCallback(() => requestIdleCallback(idle))),
     );

@@ -28,7 +28,53 @@ async function holdChunk(page: Page) {
   return { asked, release };
 }
 
+/**
+ * Whether what the page paints on top at the middle of `testId`'s box lies inside `owner`:
+ * the first element there with a colour, a picture or text of its own (see-through layers
+ * above it paint nothing).
+ */
+const drawnOnTop = (page: Page, testId: string, owner: string) =>
+  page.getByTestId(testId).evaluate((el, ownerId) => {
+    const r = el.getBoundingClientRect();
+    const paints = (e: Element) => {
+      const style = getComputedStyle(e);
+      return (
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        style.backgroundImage !== 'none' ||
+        e instanceof HTMLImageElement ||
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      );
+    };
+    const top = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).find(paints);
+    return top?.closest(`[data-testid="${ownerId}"]`) != null;
+  }, owner);
+
 test.describe('the start', () => {
+  test('the splash is what is drawn for its 5 s, with the stack up over it, then the leagues', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const chunk = page.waitForResponse(CHUNK);
+    await page.goto('/');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    // The splash's 5 s stand still once the screens' chunk has come; React's fallback timer
+    // then lets the stack mount over the splash.
+    await (await chunk).finished();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await page.clock.runFor(500);
+    await expect(
+      page.getByTestId('splash-screen').locator('xpath=../following-sibling::*'),
+    ).not.toHaveCount(0);
+    for (const step of [0, 3_000]) {
+      await page.clock.runFor(step);
+      expect(await drawnOnTop(page, 'splash-logo', 'splash-screen')).toBe(true);
+      expect(await drawnOnTop(page, 'splash-screen', 'splash-screen')).toBe(true);
+    }
+    await page.clock.runFor(2_000);
+    await expect(page.getByTestId('league-screen')).toBeVisible();
+    expect(await drawnOnTop(page, 'league-screen', 'league-screen')).toBe(true);
+  });
+
   test('the first bundle draws the splash; the screens come in their own chunk, asked for once the logo is drawn', async ({
     page,
   }) => {

@@ -1,8 +1,12 @@
 // The lazy chunk's entry: the root's navigator with every screen after the splash, the hosts
 // drawn over them, and the start-up work that only they need.
 import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChannelScreen } from './channels_screen';
@@ -35,6 +39,15 @@ export async function displayNotification(message: PushMessage): Promise<void> {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'Save Data to Shared Preferences';
+
+// On the web the stack also gives each screen a wrapper in the theme's page colour, which only a
+// transparent presentation leaves out; without it a grey page covered the splash once the stack
+// was up. On Android the screen's content style is the only paint, and the splash stays a plain
+// screen there.
+const SPLASH_ROUTE_OPTIONS: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: 'transparent' },
+  ...(Platform.OS === 'web' ? { presentation: 'containedTransparentModal' } : null),
+};
 
 type Props = {
   /** The splash's time is up: the leagues screen replaces it as soon as the stack is ready. */
@@ -88,11 +101,7 @@ export function AppRoot({ splashOver, onSplashShown }: Props) {
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           {/* See-through: the splash the root host draws under the stack shows through it, and
               the ads and banners drawn over the stack stay over the splash too. */}
-          <Stack.Screen
-            name="Splash"
-            component={SplashRoute}
-            options={{ contentStyle: { backgroundColor: 'transparent' } }}
-          />
+          <Stack.Screen name="Splash" component={SplashRoute} options={SPLASH_ROUTE_OPTIONS} />
           <Stack.Screen name="Leagues" component={LeagueScreen} />
           <Stack.Screen name="Games" component={GameScreen} />
           <Stack.Screen name="Channels" component={ChannelScreen} />
