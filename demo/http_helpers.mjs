@@ -8,6 +8,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { HASHED_FILE_NAME } from '../scripts/web/server_paths.mjs';
+
 /**
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
@@ -46,9 +48,6 @@ const CONTENT_TYPES = {
   '.vtt': 'text/vtt; charset=utf-8',
   '.ts': 'video/mp2t',
 };
-
-/** A build file named by a hash of its content (`index-<hash>.js`, `logo.<hash>@2x.png`). */
-export const HASHED_FILE_NAME = /[.-][0-9a-f]{32}(?:@\d+x)?\.[0-9a-z]+$/;
 
 /**
  * A hashed file never changes under its name; anything else (index.html, sw.js, the manifest)

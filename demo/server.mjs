@@ -48,6 +48,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { SERVER_PREFIXES } from '../scripts/web/server_paths.mjs';
 import { createControl } from './control.mjs';
 import {
   HttpError,
@@ -70,20 +71,6 @@ const REPO_DIR = path.dirname(DEMO_DIR);
 const ROUTES_DIR = path.join(DEMO_DIR, 'routes');
 const FIXTURES_DIR = path.join(DEMO_DIR, 'fixtures');
 const HOST = '127.0.0.1';
-
-/**
- * Paths that belong to the server, never to the web app's client-side routes (the build's
- * service worker leaves them to the network too).
- */
-export const SERVER_PREFIXES = [
-  '/api/',
-  '/public/',
-  '/streams/',
-  '/ads/',
-  '/push/',
-  '/tavlin/',
-  '/__control/',
-];
 
 /**
  * The server's caps; startServer takes any of them to override.

@@ -41,6 +41,11 @@ const steps = [
     cmd: node,
     args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.native.json'],
   },
+  {
+    name: 'typecheck (tools)',
+    cmd: node,
+    args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.tools.json'],
+  },
   { name: 'lint', cmd: node, args: [bin('eslint/bin/eslint.js'), '.'] },
   {
     name: 'layout rules',

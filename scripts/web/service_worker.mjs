@@ -6,8 +6,7 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { HASHED_FILE_NAME } from '../../demo/http_helpers.mjs';
-import { SERVER_PREFIXES } from '../../demo/server.mjs';
+import { HASHED_FILE_NAME, SERVER_PREFIXES } from './server_paths.mjs';
 
 export const SW_FILE = 'sw.js';
 
