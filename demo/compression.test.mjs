@@ -14,10 +14,13 @@ import { exchange } from './test_http.mjs';
 const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
 const HASH = '0123456789abcdef0123456789abcdef';
 const YEAR = 'public, max-age=31536000, immutable';
-/** Text that compresses well and is well over the size worth compressing. */
+/**
+ * Text that compresses well and is well over the size worth compressing.
+ * @param {string} word
+ */
 const text = (word) => `${word} `.repeat(MIN_COMPRESSED_BYTES);
 
-/** The files of a small build: name → bytes. */
+/** The files of a small build: name → bytes. @type {Record<string, string | Buffer>} */
 const FILES = {
   'index.html': `<!doctype html><title>app</title>${text('shell')}`,
   'sw.js': text('self.addEventListener();'),
@@ -105,6 +108,7 @@ describe('Accept-Encoding', () => {
 describe('static files of the web app', () => {
   test('each kind of file in each coding: encoding, Vary, caching, length and bytes', async () => {
     // [path asked, file sent, Cache-Control, compressed?]
+    /** @type {[string, string, string, boolean][]} */
     const kinds = [
       ['/', 'index.html', 'no-cache', true],
       ['/index.html', 'index.html', 'no-cache', true],
@@ -119,6 +123,7 @@ describe('static files of the web app', () => {
       ['/small.js', 'small.js', 'no-cache', false],
     ];
     // [Accept-Encoding, the coding of a compressible file]
+    /** @type {[string | undefined, 'br' | 'gzip' | undefined][]} */
     const codings = [
       ['br, gzip', 'br'],
       ['gzip', 'gzip'],
@@ -187,13 +192,15 @@ describe('static files of the web app', () => {
       });
     }
     const restricted = await readFile(path.join(DEMO_DIR, 'fixtures', 'restricted.html'));
-    for (const [p, exact] of [
+    /** @type {[string, Buffer | null][]} */
+    const answers = [
       ['/restricted.html', restricted],
       ['/api/games?league_id=1', null],
       ['/tavlin/tavlin.json', null],
       ['/ads/load?network=admob&format=native&unit=demo-1', null],
       ['/streams/hls/master.m3u8', null],
-    ]) {
+    ];
+    for (const [p, exact] of answers) {
       const res = await ask(p, 'br, gzip', 'GET', { 'x-stream-token': 'demo-token' });
       assert.equal(res.status, 200, p);
       assert.equal(res.headers['content-encoding'], undefined, p);

@@ -54,6 +54,7 @@ import {
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
  * @typedef {import('./override.mjs').Override} Override
+ * @typedef {import('./http_helpers.mjs').Ctx} Ctx
  * @typedef {{method: string, path: string, search: string, headers: import('node:http').IncomingHttpHeaders, time: number}} LoggedRequest
  */
 
@@ -62,9 +63,7 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * One control API per server; everything it keeps lives in the closure.
- * @param {{ ctx: { test: boolean, port: number, state: Record<string, unknown>,
- *     limits: { requestLog: number, controlBodyBytes: number } },
- *   routes: { reset?: (ctx: object) => void }[] }} options
+ * @param {{ ctx: Ctx, routes: { reset?: (ctx: Ctx) => void }[] }} options
  */
 export function createControl({ ctx, routes }) {
   /** @type {Override[]} */

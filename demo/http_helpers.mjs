@@ -15,9 +15,41 @@ import { HASHED_FILE_NAME } from '../scripts/web/server_paths.mjs';
  * @typedef {import('node:http').ServerResponse} Res
  */
 
+/**
+ * The server's caps (DEFAULT_LIMITS in server.mjs has what each one bounds).
+ * @typedef {object} Limits
+ * @property {number} eventStreams
+ * @property {number} requestLog
+ * @property {number} pushBodyBytes
+ * @property {number} controlBodyBytes
+ * @property {number} connections
+ * @property {number} headersTimeoutMs
+ * @property {number} requestTimeoutMs
+ * @property {number} checkIntervalMs
+ */
+
+/**
+ * What each route module gets, one per server; the top of server.mjs describes each field.
+ * @typedef {object} Ctx
+ * @property {string} origin
+ * @property {number} port
+ * @property {boolean} test
+ * @property {Record<string, unknown>} state
+ * @property {Limits} limits
+ * @property {string} fixturesDir
+ * @property {typeof sendJson} sendJson
+ * @property {typeof readBody} readBody
+ * @property {typeof isLoopback} isLoopback
+ * @property {(req: Req) => boolean} isForeignOrigin
+ * @property {typeof isJsonRequest} isJsonRequest
+ * @property {(req: Req, res: Res, file: string, type?: string, cacheControl?: string) =>
+ *   Promise<boolean>} sendFile
+ */
+
 /** What a route may read of a request body unless it asks for more. */
 export const DEFAULT_BODY_BYTES = 64 * 1024;
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -249,7 +281,7 @@ export async function sendFile(req, res, file, type, cacheControl = 'no-cache', 
       res.destroy();
       resolve(undefined);
     });
-    stream.on('end', resolve);
+    stream.on('end', () => resolve(undefined));
     res.on('close', () => {
       stream.destroy();
       resolve(undefined);

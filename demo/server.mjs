@@ -66,6 +66,11 @@ import {
   sendJson,
 } from './http_helpers.mjs';
 
+/**
+ * @typedef {import('./http_helpers.mjs').Ctx} Ctx
+ * @typedef {import('./http_helpers.mjs').Limits} Limits
+ */
+
 const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(DEMO_DIR);
 const ROUTES_DIR = path.join(DEMO_DIR, 'routes');
@@ -77,6 +82,7 @@ const HOST = '127.0.0.1';
  * Node checks the two timeouts every `checkIntervalMs` (its own default is 30 s); they bound
  * the wait for a request's headers and whole body, never the answer, so event streams and
  * slow answers run as long as they like.
+ * @type {Readonly<Limits>}
  */
 export const DEFAULT_LIMITS = Object.freeze({
   /** Open /push/stream connections; the next one is answered 503. */
@@ -97,9 +103,9 @@ export const DEFAULT_LIMITS = Object.freeze({
 /**
  * @typedef {object} RouteModule
  * @property {string} name
- * @property {(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: object, decodedPath: string) => Promise<boolean>} handle
- * @property {(ctx: object) => void} [reset]
- * @property {(ctx: object) => void} [close]
+ * @property {(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: Ctx, decodedPath: string) => Promise<boolean>} handle
+ * @property {(ctx: Ctx) => void} [reset]
+ * @property {(ctx: Ctx) => void} [close]
  */
 
 /** @returns {Promise<RouteModule[]>} */
@@ -136,12 +142,12 @@ export async function startServer({ port = 8787, test = false, dist = 'dist', li
   const distDir = path.resolve(REPO_DIR, dist);
   const routes = await loadRoutes();
   const caps = { ...DEFAULT_LIMITS, ...limits };
+  /** @type {Ctx} */
   const ctx = {
     origin: '',
     port: 0,
     test,
     // No prototype: a posted "__proto__" key stays a key and reaches no other object.
-    /** @type {Record<string, unknown>} */
     state: Object.create(null),
     limits: caps,
     fixturesDir: FIXTURES_DIR,

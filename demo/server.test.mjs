@@ -114,9 +114,11 @@ describe('content', () => {
   test('leagues and their games have the shape the app reads, with working images', async () => {
     const { response: leagues } = await getJson('/api/leagues');
     assert.equal(leagues.length, 12);
-    assert.ok(leagues.some((l) => typeof l.id === 'number'));
-    assert.ok(leagues.some((l) => typeof l.id === 'string'));
-    assert.equal(new Set(leagues.map((l) => String(l.id))).size, leagues.length);
+    /** @type {unknown[]} */
+    const ids = leagues.map((/** @type {{ id: unknown }} */ l) => l.id);
+    assert.ok(ids.some((id) => typeof id === 'number'));
+    assert.ok(ids.some((id) => typeof id === 'string'));
+    assert.equal(new Set(ids.map(String)).size, leagues.length);
 
     const images = new Set();
     let emptyLeagues = 0;
@@ -171,12 +173,16 @@ describe('content', () => {
     const { response: leagues } = await getJson('/api/leagues');
     const { response: games } = await getJson(`/api/games?league_id=${leagues[0].id}`);
     const o = server.origin;
-    const find = (/** @type {(g: any) => boolean} */ pred, /** @type {string} */ what) => {
+    /**
+     * @typedef {{ is_live: number, country_restriction: string | null,
+     *   rescriction: string | null, additional_links: string, other_headers: string }} Game
+     */
+    const find = (/** @type {(g: Game) => boolean} */ pred, /** @type {string} */ what) => {
       const game = games.find(pred);
       assert.ok(game, `league 1 lacks ${what}`);
       return game;
     };
-    const live = (/** @type {any} */ g) => g.is_live === 1 && g.country_restriction === null;
+    const live = (/** @type {Game} */ g) => g.is_live === 1 && g.country_restriction === null;
 
     const three = find(
       (g) => live(g) && g.rescriction === 'HD;DASH;Live',
@@ -382,7 +388,11 @@ describe('control API', () => {
       async (r) => ({ json: await r.json() }),
     );
     assert.deepEqual(
-      json.requests.map((/** @type {any} */ r) => [r.method, r.path, r.search]),
+      json.requests.map((/** @type {{ method: string, path: string, search: string }} */ r) => [
+        r.method,
+        r.path,
+        r.search,
+      ]),
       [
         ['GET', '/api/games', '?league_id=1'],
         ['GET', '/api/games', '?league_id=nbl'],
@@ -393,7 +403,7 @@ describe('control API', () => {
 
     const all = await (await get('/__control/requests')).json();
     assert.deepEqual(
-      all.requests.map((/** @type {any} */ r) => r.path),
+      all.requests.map((/** @type {{ path: string }} */ r) => r.path),
       ['/api/games', '/api/leagues', '/api/games'],
       'control requests are not logged',
     );
@@ -433,8 +443,17 @@ describe('control API', () => {
 });
 
 /**
+ * @typedef {object} EventStream
+ * @property {http.IncomingMessage} res
+ * @property {unknown[]} events  the `data:` events so far, parsed
+ * @property {(n: number) => Promise<unknown[]>} waitFor  the events once n came (or 2 s went)
+ * @property {() => void} close
+ */
+
+/**
  * Opens an event stream and collects its `data:` events.
  * @param {string} origin
+ * @returns {Promise<EventStream>}
  */
 function openEvents(origin) {
   return new Promise((resolve, reject) => {
@@ -480,10 +499,10 @@ function openEvents(origin) {
 
 describe('push', () => {
   test('a message sent from loopback reaches every open stream as is', async () => {
-    const a = /** @type {any} */ (await openEvents(server.origin));
-    const b = /** @type {any} */ (await openEvents(server.origin));
+    const a = await openEvents(server.origin);
+    const b = await openEvents(server.origin);
     try {
-      assert.match(a.res.headers['content-type'], /^text\/event-stream/);
+      assert.match(a.res.headers['content-type'] ?? '', /^text\/event-stream/);
       assert.equal(a.res.headers['access-control-allow-origin'], '*');
       const message = {
         notification: { title: 'Kick-off', body: 'Harbour City v Northgate United' },
@@ -518,6 +537,7 @@ describe('push', () => {
   });
 
   test('only loopback addresses count as loopback', () => {
+    /** @type {[string | undefined, boolean][]} */
     const table = [
       ['127.0.0.1', true],
       ['127.8.9.10', true],
@@ -531,7 +551,7 @@ describe('push', () => {
       [undefined, false],
     ];
     for (const [address, expected] of table) {
-      assert.equal(isLoopbackAddress(/** @type {any} */ (address)), expected, String(address));
+      assert.equal(isLoopbackAddress(address), expected, String(address));
     }
   });
 });

@@ -24,7 +24,7 @@
 /**
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
- * @typedef {{ origin: string, sendJson: (res: Res, status: number, value: unknown) => void }} Ctx
+ * @typedef {import('../http_helpers.mjs').Ctx} Ctx
  * @typedef {{ network: string, format: string, unit: string, readyAt: number,
  *   displayFails: boolean, shown: boolean }} Ad
  */
@@ -37,10 +37,10 @@ const MAX_UNIT_LENGTH = 200;
 const MAX_ADS = 1000;
 const GOOGLE_SAMPLE_PREFIX = 'ca-app-pub-3940256099942544/';
 
-/** Per-server ads, keyed by ctx (one process may run several servers). @type {WeakMap<object, {next: number, ads: Map<string, Ad>}>} */
+/** Per-server ads, keyed by ctx (one process may run several servers). @type {WeakMap<Ctx, {next: number, ads: Map<string, Ad>}>} */
 const byServer = new WeakMap();
 
-/** @param {object} ctx */
+/** @param {Ctx} ctx */
 function storeOf(ctx) {
   let store = byServer.get(ctx);
   if (!store) {
@@ -201,7 +201,7 @@ export async function handle(req, res, url, ctx) {
   return true;
 }
 
-/** @param {object} ctx */
+/** @param {Ctx} ctx */
 export function reset(ctx) {
   byServer.delete(ctx);
 }

@@ -31,6 +31,7 @@ async function call(path, method = 'GET') {
 }
 
 describe('readUnit', () => {
+  /** @type {[string, ReturnType<typeof readUnit>][]} */
   const cases = [
     ['demo-inter', { delayMs: 0, notReadySeconds: 0, displayFails: false, fills: true }],
     [

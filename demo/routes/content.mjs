@@ -19,9 +19,7 @@ import { resolveInside } from '../http_helpers.mjs';
 /**
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
- * @typedef {{ origin: string, fixturesDir: string,
- *   sendJson: (res: Res, status: number, value: unknown) => void,
- *   sendFile: (req: Req, res: Res, file: string, type?: string) => Promise<boolean> }} Ctx
+ * @typedef {import('../http_helpers.mjs').Ctx} Ctx
  */
 
 /**

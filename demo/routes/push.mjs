@@ -16,20 +16,23 @@
 /**
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
- * @typedef {{ sendJson: (res: Res, status: number, value: unknown) => void,
- *   readBody: (req: Req, maxBytes?: number) => Promise<Buffer>,
- *   isLoopback: (req: Req) => boolean, isForeignOrigin: (req: Req) => boolean,
- *   isJsonRequest: (req: Req) => boolean,
- *   limits: { eventStreams: number, pushBodyBytes: number } }} Ctx
+ * @typedef {import('../http_helpers.mjs').Ctx} Ctx
  */
 
 const KEEP_ALIVE_MS = 15_000;
 
-/** Open streams of each server. @type {WeakMap<object, Set<Res>>} */
+/**
+ * Node's setInterval, whose timer can be unref'd; the DOM typings the tools are checked with
+ * too would make it return a number.
+ * @type {(callback: () => void, ms: number) => NodeJS.Timeout}
+ */
+const setNodeInterval = setInterval;
+
+/** Open streams of each server. @type {WeakMap<Ctx, Set<Res>>} */
 const streamsByServer = new WeakMap();
 
 /**
- * @param {object} ctx
+ * @param {Ctx} ctx
  * @returns {Set<Res>}
  */
 function streamsOf(ctx) {
@@ -61,7 +64,7 @@ function openStream(req, res, ctx) {
   // A first comment makes the browser's EventSource report "open" at once.
   res.write('retry: 2000\n: connected\n\n');
   streams.add(res);
-  const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+  const keepAlive = setNodeInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
   keepAlive.unref();
   const done = () => {
     clearInterval(keepAlive);
@@ -128,7 +131,7 @@ export async function handle(req, res, url, ctx) {
 }
 
 /**
- * @param {object} ctx
+ * @param {Ctx} ctx
  */
 export function close(ctx) {
   for (const stream of streamsOf(ctx)) stream.end();

@@ -9,11 +9,22 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * @typedef {import('node:http').IncomingMessage} Req
+ * @typedef {import('node:http').ServerResponse} Res
+ * @typedef {import('../http_helpers.mjs').Ctx} Ctx
+ * @typedef {Pick<Ctx, 'fixturesDir' | 'state'>} StreamsCtx  all it reads: a test may give it
+ *   a fixtures folder of its own
+ * @typedef {{ type: string, start: number, end: number }} Box
+ * @typedef {{ tracks: Record<string, { timescale: number }>, loopSegments: number }} Library
+ */
+
 const TOKEN_HEADER = 'x-stream-token';
 const TOKEN = 'demo-token';
 const SEGMENT_SECONDS = 2;
 const WINDOW_SEGMENTS = 5;
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.mpd': 'application/dash+xml',
@@ -23,13 +34,30 @@ const TYPES = {
 };
 
 // Each server's live window pretends to have been running for a minute when first asked.
+/** @type {WeakMap<StreamsCtx, number>} */
 const liveEpochs = new WeakMap();
 
+/**
+ * @param {StreamsCtx} ctx
+ * @returns {number}
+ */
 function liveEpoch(ctx) {
-  if (!liveEpochs.has(ctx)) liveEpochs.set(ctx, Date.now() - 60_000);
-  return liveEpochs.get(ctx);
+  let epoch = liveEpochs.get(ctx);
+  if (epoch === undefined) {
+    epoch = Date.now() - 60_000;
+    liveEpochs.set(ctx, epoch);
+  }
+  return epoch;
 }
 
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {number} status
+ * @param {string} type
+ * @param {string | Buffer} body
+ * @param {Record<string, string>} [extra]
+ */
 function send(req, res, status, type, body, extra = {}) {
   res.writeHead(status, {
     'Content-Type': type,
@@ -39,6 +67,7 @@ function send(req, res, status, type, body, extra = {}) {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+/** @param {StreamsCtx} ctx */
 function streamsDir(ctx) {
   const base = ctx.fixturesDir ?? fileURLToPath(new URL('../fixtures', import.meta.url));
   return path.join(base, 'streams');
@@ -46,6 +75,13 @@ function streamsDir(ctx) {
 
 // ---- fMP4 boxes -------------------------------------------------------------------------
 
+/**
+ * The boxes side by side in buf[start, end); stops at one whose size does not fit.
+ * @param {Buffer} buf
+ * @param {number} start
+ * @param {number} end
+ * @returns {Generator<Box>}
+ */
 function* boxes(buf, start, end) {
   let at = start;
   while (at + 8 <= end) {
@@ -56,6 +92,13 @@ function* boxes(buf, start, end) {
   }
 }
 
+/**
+ * @param {Buffer} buf
+ * @param {number} start
+ * @param {number} end
+ * @param {string[]} pathTypes  box types from the outermost in
+ * @returns {Box | undefined}
+ */
 function findBox(buf, start, end, pathTypes) {
   const [first, ...rest] = pathTypes;
   for (const box of boxes(buf, start, end)) {
@@ -65,7 +108,11 @@ function findBox(buf, start, end, pathTypes) {
   return undefined;
 }
 
-/** The media timescale from an init segment (moov/trak/mdia/mdhd). */
+/**
+ * The media timescale from an init segment (moov/trak/mdia/mdhd).
+ * @param {Buffer} init
+ * @returns {number}
+ */
 export function timescaleOf(init) {
   const mdhd = findBox(init, 0, init.length, ['moov', 'trak', 'mdia', 'mdhd']);
   if (!mdhd) throw new Error('init segment without mdhd');
@@ -73,12 +120,23 @@ export function timescaleOf(init) {
   return init.readUInt32BE(mdhd.start + (version === 1 ? 28 : 20));
 }
 
+/**
+ * @param {Buffer} buf
+ * @param {number} at
+ * @param {number} version  the box's version: 1 has 64-bit times
+ * @param {bigint} delta
+ */
 function addTime(buf, at, version, delta) {
   if (version === 1) buf.writeBigUInt64BE(buf.readBigUInt64BE(at) + delta, at);
   else buf.writeUInt32BE(Number(BigInt(buf.readUInt32BE(at)) + delta), at);
 }
 
-/** A copy of a media segment whose decode times (tfdt, sidx) are moved on by delta ticks. */
+/**
+ * A copy of a media segment whose decode times (tfdt, sidx) are moved on by delta ticks.
+ * @param {Buffer} segment
+ * @param {bigint} delta
+ * @returns {Buffer}
+ */
 export function shiftSegment(segment, delta) {
   const out = Buffer.from(segment);
   for (const box of boxes(out, 0, out.length)) {
@@ -98,16 +156,30 @@ export function shiftSegment(segment, delta) {
 
 // ---- the live window --------------------------------------------------------------------
 
+/** @type {Map<string, Promise<Library>>} */
 const libraries = new Map();
 
-/** The tracks under media/ with their timescales, and how many segments one loop has. */
+/**
+ * The tracks under media/ with their timescales, and how many segments one loop has.
+ * @param {string} dir
+ * @returns {Promise<Library>}
+ */
 function library(dir) {
-  if (!libraries.has(dir)) libraries.set(dir, readLibrary(dir));
-  return libraries.get(dir);
+  let read = libraries.get(dir);
+  if (read === undefined) {
+    read = readLibrary(dir);
+    libraries.set(dir, read);
+  }
+  return read;
 }
 
+/**
+ * @param {string} dir
+ * @returns {Promise<Library>}
+ */
 async function readLibrary(dir) {
   const media = path.join(dir, 'media');
+  /** @type {Library['tracks']} */
   const tracks = {};
   let loopSegments = Infinity;
   for (const entry of await readdir(media, { withFileTypes: true })) {
@@ -122,11 +194,20 @@ async function readLibrary(dir) {
   return { tracks, loopSegments };
 }
 
-/** The newest segment that is complete now. */
+/**
+ * The newest segment that is complete now.
+ * @param {StreamsCtx} ctx
+ */
 function liveEdge(ctx) {
   return Math.floor((Date.now() - liveEpoch(ctx)) / 1000 / SEGMENT_SECONDS) - 1;
 }
 
+/**
+ * @param {number} first  media sequence of the window's first segment
+ * @param {string | undefined} map  the init segment's URI, if the track has one
+ * @param {(seq: number) => string} uriOf
+ * @param {number} [seconds]
+ */
 function livePlaylist(first, map, uriOf, seconds = SEGMENT_SECONDS) {
   const lines = [
     '#EXTM3U',
@@ -142,6 +223,7 @@ function livePlaylist(first, map, uriOf, seconds = SEGMENT_SECONDS) {
   return lines.join('\n') + '\n';
 }
 
+/** @param {number} seconds */
 function vttTime(seconds) {
   const s = String(seconds % 60).padStart(2, '0');
   const m = String(Math.floor(seconds / 60) % 60).padStart(2, '0');
@@ -149,7 +231,11 @@ function vttTime(seconds) {
   return `${h}:${m}:${s}.000`;
 }
 
-/** One caption segment; each loop moves X-TIMESTAMP-MAP on by the loop's length. */
+/**
+ * One caption segment; each loop moves X-TIMESTAMP-MAP on by the loop's length.
+ * @param {number} seq
+ * @param {number} loopSegments
+ */
 function liveCaption(seq, loopSegments) {
   const index = seq % loopSegments;
   const loop = Math.floor(seq / loopSegments);
@@ -165,6 +251,14 @@ function liveCaption(seq, loopSegments) {
   ].join('\n');
 }
 
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {string} rest  the path after /streams/live/
+ * @param {string} dir  the streams folder
+ * @param {StreamsCtx} ctx
+ * @returns {Promise<boolean>}
+ */
 async function handleLive(req, res, rest, dir, ctx) {
   const { tracks, loopSegments } = await library(dir);
   if (rest === 'master.m3u8') {
@@ -211,6 +305,13 @@ async function handleLive(req, res, rest, dir, ctx) {
   return true;
 }
 
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {string} rest  the path after /streams/
+ * @param {string} dir  the streams folder
+ * @returns {Promise<boolean>}
+ */
 async function handleFile(req, res, rest, dir) {
   const file = path.resolve(dir, rest);
   const type = TYPES[path.extname(file)];
@@ -229,6 +330,14 @@ async function handleFile(req, res, rest, dir) {
   return true;
 }
 
+/**
+ * @param {Req} req
+ * @param {Res} res
+ * @param {URL} url
+ * @param {StreamsCtx} ctx
+ * @param {string} decodedPath
+ * @returns {Promise<boolean>}
+ */
 export async function handle(req, res, url, ctx, decodedPath) {
   if (!url.pathname.startsWith('/streams/')) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -27,7 +29,10 @@ after(async () => {
  */
 const get = (p, init) => fetch(server.origin + p, init);
 
-/** @param {unknown} body */
+/**
+ * @param {string} name
+ * @param {unknown} [body]
+ */
 const control = (name, body = {}) =>
   fetch(`${server.origin}/__control/${name}`, {
     method: 'POST',
@@ -35,7 +40,10 @@ const control = (name, body = {}) =>
     body: JSON.stringify(body),
   });
 
-/** The base media decode time of the first track fragment (moof/traf/tfdt, version 1). */
+/**
+ * The base media decode time of the first track fragment (moof/traf/tfdt, version 1).
+ * @param {Buffer} segment
+ */
 function tfdtOf(segment) {
   const at = segment.indexOf(Buffer.from('tfdt'));
   assert.ok(at > 0, 'segment has a tfdt box');
@@ -113,10 +121,13 @@ describe('/streams/', () => {
     await mkdir(path.join(dir, 'streams', 'hls'), { recursive: true });
     await writeFile(path.join(dir, 'secret.m3u8'), '#EXTM3U\n');
     await writeFile(path.join(dir, 'streams', 'hls', 'ok.m3u8'), '#EXTM3U\n');
+    /** The status the route answers, 0 when it answers nothing. @param {string} p */
     const ask = async (p) => {
-      let status = 0;
-      const res = { writeHead: (s) => (status = s), end: () => undefined };
-      const req = { method: 'GET', headers: { 'x-stream-token': 'demo-token' } };
+      // A request and answer of Node's own that no socket carries: the answer is only kept.
+      const req = new http.IncomingMessage(new net.Socket());
+      req.method = 'GET';
+      req.headers = { 'x-stream-token': 'demo-token' };
+      const res = new http.ServerResponse(req);
       const url = new URL(`http://127.0.0.1${p}`);
       await handle(
         req,
@@ -125,7 +136,7 @@ describe('/streams/', () => {
         { fixturesDir: dir, state: {} },
         decodeURIComponent(url.pathname),
       );
-      return status;
+      return res.headersSent ? res.statusCode : 0;
     };
     try {
       assert.equal(await ask('/streams/hls/ok.m3u8'), 200);
@@ -142,7 +153,9 @@ describe('/streams/', () => {
 describe('/streams/live/', () => {
   test('a window of five 2 s segments at the live edge, the newer ones not yet served', async () => {
     const playlist = await (await get('/streams/live/v360.m3u8', { headers: TOKEN })).text();
-    const first = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)[1]);
+    const sequence = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist);
+    assert.ok(sequence, 'the playlist names its first segment');
+    const first = Number(sequence[1]);
     const uris = playlist.split('\n').filter((l) => l.endsWith('.m4s'));
     assert.deepEqual(
       uris,
