@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from './scripts/chromium.cjs';
+import { chromiumArgs, chromiumPath } from './scripts/kit/chromium.cjs';
 
 /**
  * Half the cores this process may use (at least 2), or E2E_WORKERS. Each worker drives its own

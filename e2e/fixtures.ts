@@ -182,8 +182,8 @@ export const test = base.extend<{ resetServer: void }, { demoServer: void }>({
     async ({}, use) => {
       if (SLOT_PORT === 0) throw new Error('no port for this worker: run the tests through npm');
       // Imported, not required: Playwright would compile a required .mjs as CommonJS.
-      const { startServer } = await import('../demo/server.mjs');
-      const server = await startServer({ port: SLOT_PORT, test: true, dist: SLOT_DIST });
+      const { startDemo } = await import('../scripts/kit/demo_server.mjs');
+      const server = await startDemo({ port: SLOT_PORT, dist: SLOT_DIST });
       await use();
       await server.close();
     },

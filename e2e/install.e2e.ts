@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type APIRequestContext, chromium } from '@playwright/test';
 import sharp from 'sharp';
 
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.cjs';
+import { chromiumArgs, chromiumPath } from '../scripts/kit/chromium.cjs';
 import { ORIGIN, expect, test } from './fixtures';
 import { waitForServiceWorker } from './service_worker';
 

@@ -4,7 +4,6 @@
 // audits. Exits 1 unless every step meets the bar.
 // AUDIT_DIR picks the folder for the build and the reports (default: a new temporary one).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,10 +13,10 @@ import puppeteer from 'puppeteer-core';
 import { auditFlow } from './audit_flow.mjs';
 import { BAR, summarise } from './audit_summary.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure.mjs';
-import { startQuietApp } from './quiet_demo.mjs';
+import { chromiumLaunchArgs } from './kit/chromium.cjs';
+import { startDemo } from './kit/demo_server.mjs';
 
 async function audit(origin, chromium) {
-  const { chromiumLaunchArgs } = createRequire(import.meta.url)('./chromium.cjs');
   const browser = await puppeteer.launch({
     executablePath: chromium,
     headless: true,
@@ -37,7 +36,7 @@ async function main() {
   const dir = process.env.AUDIT_DIR ?? mkdtempSync(path.join(tmpdir(), 'coverage-audit-'));
   mkdirSync(dir, { recursive: true });
   const dist = path.join(dir, 'dist');
-  const server = await startQuietApp(dist);
+  const server = await startDemo({ dist, adsOff: true, build: true });
   let result;
   try {
     result = await audit(server.origin, chromium);

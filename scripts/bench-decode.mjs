@@ -8,6 +8,7 @@
 import { createRequire } from 'node:module';
 
 import { printRatio, SMOKE } from './kit/bench.mjs';
+import { median } from './kit/stats.mjs';
 
 const require = createRequire(import.meta.url);
 require('./load_ts.cjs').registerTs();
@@ -70,8 +71,6 @@ function best(fn, samples) {
   }
   return min;
 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const rows = [];
 for (const [kind, { make, read, check }] of Object.entries(KINDS)) {

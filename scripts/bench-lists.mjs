@@ -21,17 +21,13 @@
 // Sizes alternate which goes first by round; the first round is a warm-up and not counted.
 // Prints the medians, the 5,000 / 50 ratios and, last, the worst of the four ratios.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { printRatio, requireFinite, roundsArg, SMOKE } from './kit/bench.mjs';
-import { startQuietApp } from './quiet_demo.mjs';
-
-const require = createRequire(import.meta.url);
-const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
+import { launchChromium } from './kit/chromium.cjs';
+import { controlApi, startDemo } from './kit/demo_server.mjs';
+import { median, percentile } from './kit/stats.mjs';
 
 const rounds = roundsArg(15);
 // The smoke run keeps both sizes small: it checks the walk, not the cost of a long list.
@@ -134,15 +130,6 @@ const WATCH = () => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 };
 
-async function control(origin, route, body) {
-  const res = await fetch(`${origin}/__control/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`the control API answered ${res.status}`);
-}
-
 async function open(browser, origin, kind, size) {
   const l = LISTS[kind];
   const context = await browser.newContext({
@@ -181,7 +168,7 @@ async function pull({ page, cdp }, list, card) {
 async function answerToRows(tab, origin, kind, size, marker) {
   const { page } = tab;
   const l = LISTS[kind];
-  await control(origin, 'override', { status: 200, ...l.override(size, marker) });
+  await controlApi(origin).override({ status: 200, ...l.override(size, marker) });
   const armedAt = await page.evaluate(
     (armed) => {
       window.__lists.painted = undefined;
@@ -248,26 +235,13 @@ async function scrollP95(page, kind) {
   return percentile(deltas, 0.95);
 }
 
-function percentile(xs, p) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)];
-}
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main() {
   const started = Date.now();
   const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
   try {
-    const server = await startQuietApp(dist);
+    const server = await startDemo({ dist, adsOff: true, build: true });
     const { origin } = server;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: chromiumLaunchArgs(),
-    });
+    const browser = await launchChromium();
     // results[kind][size] = { rows: [], scroll: [] }
     const results = {};
     try {
@@ -281,7 +255,7 @@ async function main() {
         for (const size of SIZES) {
           results[kind][size] = { rows: [], scroll: [] };
           if (kind === 'games') {
-            await control(origin, 'override', { status: 200, ...LISTS.games.override(size, 'g') });
+            await controlApi(origin).override({ status: 200, ...LISTS.games.override(size, 'g') });
           }
           opening.push(open(browser, origin, kind, size).then((tab) => (pages[kind][size] = tab)));
         }

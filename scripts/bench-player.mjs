@@ -20,7 +20,6 @@ import {
   CHANNEL,
   channelButton,
   GAME,
-  median,
   newPage,
   openChannels,
   playerChunkLoaded,
@@ -30,6 +29,7 @@ import {
   WATCH_TAP,
 } from './bench_app.mjs';
 import { arg, printRatio, roundsArg, SMOKE } from './kit/bench.mjs';
+import { median } from './kit/stats.mjs';
 
 const require = createRequire(import.meta.url);
 require('./load_ts.cjs').registerTs();

@@ -13,23 +13,18 @@
 //   - script time in the first 4.5 s, for information
 // The last line is `ratio X.XX`, the goal ratio furthest over (or least under) its goal.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { startServer } from '../demo/server.mjs';
 import { buildChunks, entryTotals } from './bench_start/chunks.mjs';
 import { CPU_SLOWDOWN, sampleStart } from './bench_start/page.mjs';
-import { formatTable, goalRatios, median } from './bench_start/stats.mjs';
+import { formatTable, goalRatios } from './bench_start/stats.mjs';
 import { expoExport } from './expo_cli.mjs';
 import { printRatio, requireFinite, roundsArg } from './kit/bench.mjs';
-import { startQuietApp } from './quiet_demo.mjs';
-
-const require = createRequire(import.meta.url);
-const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
+import { launchChromium } from './kit/chromium.cjs';
+import { startDemo } from './kit/demo_server.mjs';
+import { median } from './kit/stats.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BLANK_DIR = path.join(ROOT, 'bench/blank');
@@ -87,7 +82,7 @@ async function main() {
   const appDist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-app-'));
   const blankDist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-blank-'));
   try {
-    const appServer = await startQuietApp(appDist);
+    const appServer = await startDemo({ dist: appDist, adsOff: true, build: true });
     const appOrigin = appServer.origin;
     buildBlank(blankDist);
     const chunks = { app: buildChunks(appDist), blank: buildChunks(blankDist) };
@@ -95,11 +90,8 @@ async function main() {
     printChunks('blank', chunks.blank);
     const sizes = { app: entryTotals(chunks.app), blank: entryTotals(chunks.blank) };
 
-    const blankServer = await startServer({ port: 0, test: true, dist: blankDist });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: chromiumLaunchArgs(),
-    });
+    const blankServer = await startDemo({ dist: blankDist });
+    const browser = await launchChromium();
     let runs;
     try {
       console.log(`\n${rounds} rounds, CPU slowed ${CPU_SLOWDOWN}x:`);

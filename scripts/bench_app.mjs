@@ -2,16 +2,11 @@
 // demo server on that port, Debian's Chromium, and the walk from the start to a live game's
 // channels.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { startQuietApp } from './quiet_demo.mjs';
-
-const require = createRequire(import.meta.url);
-const { chromiumLaunchArgs, chromiumPath } = require('./chromium.cjs');
+import { launchChromium } from './kit/chromium.cjs';
+import { startDemo } from './kit/demo_server.mjs';
 
 /** League 1's first game: its "HD" channel is the HLS stream with a header. */
 export const GAME = 'Harbour City vs Northgate United';
@@ -22,14 +17,11 @@ export const VIEWPORT = { width: 892, height: 412 };
 /** Serves a copy of the app and starts the browser. */
 export async function startBench() {
   const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-player-'));
-  const server = await startQuietApp(dist).catch((e) => {
+  const server = await startDemo({ dist, adsOff: true, build: true }).catch((e) => {
     rmSync(dist, { recursive: true, force: true });
     throw e;
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumLaunchArgs(),
-  });
+  const browser = await launchChromium();
   return {
     origin: server.origin,
     dist,
@@ -131,9 +123,3 @@ export async function backToChannels(page) {
     timeout: 10_000,
   });
 }
-
-export const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};

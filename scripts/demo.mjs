@@ -1,18 +1,18 @@
 // The demo: installs what is missing, builds the web app, starts the demo server.
-import { spawn } from 'node:child_process';
-
 import { appEnv } from './app_env.mjs';
 import { ensureNodeModules, run } from './ensure.mjs';
+import { startDemo } from './kit/demo_server.mjs';
 
 ensureNodeModules();
-const port = process.env.PORT ?? '8787';
+const port = Number(process.env.PORT ?? '8787');
 const origin = `http://127.0.0.1:${port}`;
 const env = { ...process.env, ...appEnv(origin, process.env) };
 if (run(process.execPath, ['scripts/build-web.mjs', 'dist'], { env }) !== 0) process.exit(1);
-const server = spawn(process.execPath, ['demo/server.mjs', '--port', port, '--dist', 'dist'], {
-  stdio: 'inherit',
+const server = await startDemo({ port, dist: 'dist', test: false }).catch((e) => {
+  console.error(`Demo server could not start: ${e instanceof Error ? e.message : e}`);
+  process.exit(1);
 });
-const stop = () => server.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));
+console.log(`Demo server: ${server.url}`);
+const stop = () => server.close().then(() => process.exit(0));
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -3,7 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+
+import { chromiumPath } from './kit/chromium.cjs';
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });
@@ -21,8 +22,6 @@ export function ensureNodeModules() {
 }
 
 export function ensureChromium() {
-  const require = createRequire(import.meta.url);
-  const { chromiumPath } = require('./chromium.cjs');
   try {
     return chromiumPath();
   } catch {

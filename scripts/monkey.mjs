@@ -9,17 +9,14 @@
 // screen, a spinner that never ends, a lower screen showing through the top one. Serves a copy
 // of the web build for its own port (the build is made first when it is missing or stale).
 import { randomInt } from 'node:crypto';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { startServer } from '../demo/server.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure.mjs';
+import { launchChromium } from './kit/chromium.cjs';
+import { startDemo } from './kit/demo_server.mjs';
 import { actionPlan, parseArgs, USAGE } from './monkey/plan.mjs';
 import { runPlan } from './monkey/run.mjs';
 import { summaryLines } from './monkey/verdicts.mjs';
-import { webBuildFor } from './kit/web_build.mjs';
 
 async function main() {
   const options = parseArgs(process.argv.slice(2), process.env, () => randomInt(2 ** 32));
@@ -34,16 +31,13 @@ async function main() {
   const { actions, seed, trace } = options;
   console.log(`Random run: seed ${seed}, ${actions} actions`);
   ensureNodeModules();
-  const executablePath = ensureChromium();
+  ensureChromium();
   const dist = path.resolve(process.cwd(), options.dist);
-  // The server reads the build only when asked: it can start before its copy is written.
-  const server = await startServer({ port: 0, test: true, dist });
+  const server = await startDemo({ dist, build: true });
   const { origin } = server;
   try {
-    webBuildFor(dist, origin);
     const started = Date.now();
-    const { chromiumLaunchArgs } = createRequire(import.meta.url)('./chromium.cjs');
-    const browser = await chromium.launch({ executablePath, args: chromiumLaunchArgs() });
+    const browser = await launchChromium();
     try {
       const plan = actionPlan(seed, actions);
       const run = await runPlan(browser, origin, plan, { trace, log: (l) => console.log(l) });

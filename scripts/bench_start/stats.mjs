@@ -1,4 +1,4 @@
-// The arithmetic of the start-up bench: which scripts a page loads first, medians and the ratios.
+// The arithmetic of the start-up bench: which scripts a page loads first and the ratios.
 
 /**
  * The `src` of every script tag in an exported index.html, in document order: the bundles the
@@ -22,14 +22,6 @@ export function entryScripts(html) {
 export function srcToFile(src) {
   const p = new URL(src, 'http://build.invalid/').pathname;
   return decodeURIComponent(p).replace(/^\/+/, '');
-}
-
-/** @param {number[]} xs */
-export function median(xs) {
-  if (xs.length === 0) throw new Error('median of no values');
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { entryScripts, formatTable, goalRatios, median, srcToFile } from './stats.mjs';
+import { entryScripts, formatTable, goalRatios, srcToFile } from './stats.mjs';
 
 describe('entryScripts', () => {
   const cases = [
@@ -32,15 +32,6 @@ test('srcToFile names the file inside the build folder', () => {
     ['_expo/a%20b.js', '_expo/a b.js'],
   ];
   for (const [src, want] of cases) assert.equal(srcToFile(src), want, src);
-});
-
-test('median of odd and even counts, unsorted input left as it was', () => {
-  const xs = [5, 1, 3];
-  assert.equal(median(xs), 3);
-  assert.deepEqual(xs, [5, 1, 3]);
-  assert.equal(median([4, 1, 3, 2]), 2.5);
-  assert.equal(median([7]), 7);
-  assert.throws(() => median([]), /no values/);
 });
 
 describe('goalRatios', () => {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startServer } from '../../demo/server.mjs';
+import { startDemo as startDemoServer } from '../kit/demo_server.mjs';
 import type { Options } from './args';
 
 const FIXTURES = path.join(__dirname, '../../demo/fixtures');
@@ -20,16 +20,8 @@ export type Demo = {
 };
 
 export async function startDemo(): Promise<Demo> {
-  const server = await startServer({ port: 0, test: true, dist: path.join(FIXTURES, 'no-dist') });
-  const { origin } = server;
-  const post = async (what: string, body: unknown) => {
-    const res = await fetch(`${origin}/__control/${what}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`control ${what}: ${res.status} ${await res.text()}`);
-  };
+  const server = await startDemoServer({ dist: path.join(FIXTURES, 'no-dist') });
+  const { origin, control } = server;
   return {
     origin,
     options: (more = {}) => ({
@@ -42,13 +34,10 @@ export async function startDemo(): Promise<Demo> {
       json: false,
       ...more,
     }),
-    override: (o) => post('override', o),
-    state: (s) => post('state', s),
-    reset: () => post('reset', {}),
-    async requests(pathname) {
-      const res = await fetch(`${origin}/__control/requests?path=${encodeURIComponent(pathname)}`);
-      return ((await res.json()) as { requests: { headers: Record<string, string> }[] }).requests;
-    },
+    override: control.override,
+    state: control.state,
+    reset: control.reset,
+    requests: control.requests,
     fixture: (name) =>
       JSON.parse(readFileSync(path.join(FIXTURES, name), 'utf8').replaceAll('{{origin}}', origin)),
     close: () => server.close(),

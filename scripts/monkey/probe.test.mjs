@@ -1,13 +1,9 @@
 // The random run's watch on small pages of its own in Debian's Chromium, with short limits.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from '../kit/chromium.cjs';
 import { probe } from './probe.mjs';
-
-const { chromiumLaunchArgs, chromiumPath } = createRequire(import.meta.url)('../chromium.cjs');
 
 const ORIGIN = 'http://app.test';
 const WATCH = { sampleMs: 50, blankMs: 300, firstPaintMs: 800, spinnerMs: 500, overlapMs: 200 };
@@ -21,7 +17,7 @@ const spinner = '<div role="progressbar" style="width:36px;height:36px;border:4p
 /** @type {import('playwright-core').Browser} */
 let browser;
 before(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumLaunchArgs() });
+  browser = await launchChromium();
 });
 after(() => browser.close());
 
