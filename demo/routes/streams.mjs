@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
  * @typedef {Pick<Ctx, 'fixturesDir' | 'state'>} StreamsCtx  all it reads: a test may give it
  *   a fixtures folder of its own
  * @typedef {{ type: string, start: number, end: number }} Box
- * @typedef {{ tracks: Record<string, { timescale: number }>, loopSegments: number }} Library
+ * @typedef {{ tracks: Map<string, { timescale: number }>, loopSegments: number }} Library
  */
 
 const TOKEN_HEADER = 'x-stream-token';
@@ -179,8 +179,9 @@ function library(dir) {
  */
 async function readLibrary(dir) {
   const media = path.join(dir, 'media');
+  // A Map: a track named by the request ("constructor") must not find an object's own members.
   /** @type {Library['tracks']} */
-  const tracks = {};
+  const tracks = new Map();
   let loopSegments = Infinity;
   for (const entry of await readdir(media, { withFileTypes: true })) {
     if (!entry.isDirectory()) continue;
@@ -189,7 +190,7 @@ async function readLibrary(dir) {
     const init = await readFile(path.join(media, entry.name, 'init.mp4'));
     const count = files.filter((f) => /^seg-\d+\.m4s$/.test(f)).length;
     loopSegments = Math.min(loopSegments, count);
-    tracks[entry.name] = { timescale: timescaleOf(init) };
+    tracks.set(entry.name, { timescale: timescaleOf(init) });
   }
   return { tracks, loopSegments };
 }
@@ -273,7 +274,7 @@ async function handleLive(req, res, rest, dir, ctx) {
     send(req, res, 200, TYPES['.m3u8'], body, { 'Cache-Control': 'no-store' });
     return true;
   }
-  if (playlist && tracks[playlist[1]]) {
+  if (playlist && tracks.has(playlist[1])) {
     const track = playlist[1];
     const body = livePlaylist(first, `../media/${track}/init.mp4`, (s) => `${track}/seg-${s}.m4s`);
     send(req, res, 200, TYPES['.m3u8'], body, { 'Cache-Control': 'no-store' });
@@ -285,7 +286,8 @@ async function handleLive(req, res, rest, dir, ctx) {
     return true;
   }
   const segment = /^([\w-]+)\/seg-(\d+)\.m4s$/.exec(rest);
-  if (segment && tracks[segment[1]]) {
+  const segmentTrack = segment && tracks.get(segment[1]);
+  if (segment && segmentTrack) {
     const seq = Number(segment[2]);
     if (seq > liveEdge(ctx)) {
       send(req, res, 404, 'text/plain', 'not yet\n');
@@ -293,7 +295,7 @@ async function handleLive(req, res, rest, dir, ctx) {
     }
     const index = seq % loopSegments;
     const file = path.join(dir, 'media', segment[1], `seg-${index}.m4s`);
-    const loopTicks = loopSegments * SEGMENT_SECONDS * tracks[segment[1]].timescale;
+    const loopTicks = loopSegments * SEGMENT_SECONDS * segmentTrack.timescale;
     const body = shiftSegment(
       await readFile(file),
       BigInt(Math.floor(seq / loopSegments) * loopTicks),

@@ -167,6 +167,15 @@ describe('/streams/live/', () => {
     assert.equal(ahead.status, 404);
   });
 
+  test('a name that is no track gets a 404, members of every object included', async () => {
+    for (const name of ['nope', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      for (const rest of [`${name}.m3u8`, `${name}/seg-1.m4s`]) {
+        const res = await get(`/streams/live/${rest}`, { headers: TOKEN });
+        assert.equal(res.status, 404, rest);
+      }
+    }
+  });
+
   test('each loop over the clip moves the decode times on by the loop length', async () => {
     const init = await readFile(new URL('a-en/init.mp4', MEDIA));
     const timescale = timescaleOf(init);
