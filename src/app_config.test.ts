@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { saveDataToSharedPreferences } from './app_config';
-import { CONFIG_KEYS, readConfigDocument } from './config_document';
+import { readConfigDocument } from './config_document';
+import { CONFIG_KEYS } from './lib/config_keys';
 import { httpGet } from './platform/http';
-import { getPreferences } from './platform/preferences';
+import { getPreferences, type PrefEntry } from './platform/preferences';
 import { describeAllOrNothing } from './testing/all_or_nothing';
 import { emptyStore, restartProcess } from './testing/store';
 
@@ -57,7 +58,7 @@ describe('saveDataToSharedPreferences', () => {
     expect(snap.shareURL).toBe('');
     expect(multiSet).toHaveBeenCalledTimes(1);
     expect(multiSet.mock.calls[0][0].map(([k]) => k)).toEqual(CONFIG_KEYS.map(([k]) => k));
-    expect((await getPreferences()).getString('extra')).toBeUndefined();
+    expect(await AsyncStorage.getItem('extra')).toBeNull();
   });
 
   it('survives a new process: the next start reads what was persisted', async () => {
@@ -164,9 +165,7 @@ describe('readConfigDocument, for any document', () => {
     await fc.assert(
       fc.asyncProperty(anyDoc, async (doc) => {
         // reset to the previous complete set
-        await (
-          await getPreferences()
-        ).setAll(Object.entries(previous) as [string, string | boolean][]);
+        await (await getPreferences()).setAll(Object.entries(previous) as PrefEntry[]);
         answer(JSON.stringify(doc) ?? 'undefined');
         let failed = false;
         await saveDataToSharedPreferences().catch(() => (failed = true));

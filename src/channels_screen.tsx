@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { INTERSTITIAL_PLACEMENTS } from './ad_placements';
 import { playerParamsAt, splitChannels } from './lib/channel_pieces';
 import { usePlacement } from './get_all';
 import {
@@ -51,7 +52,7 @@ export function ChannelScreen({ navigation, route }: ScreenProps<'Channels'>) {
     (outcome: boolean) => startTransition(() => setLoadingAndRedraw(outcome)),
     [setLoadingAndRedraw],
   );
-  const _getAd = usePlacement('screen2', redrawBehind);
+  const _getAd = usePlacement(INTERSTITIAL_PLACEMENTS.channels, redrawBehind);
   const isOpen = useIsOpen();
   // The player is on its way before a channel is tapped; what it holds goes with the screen.
   useEffect(() => prefetchStreamPlayer(), []);

@@ -1,5 +1,5 @@
-import { getPreferences, type PrefValue } from './platform/preferences';
-import { givenStored } from './testing/store';
+import { getPreferences } from './platform/preferences';
+import { givenStored, type StoredValues } from './testing/store';
 import { checkAds } from './theme';
 
 type Stored = boolean | undefined | 'text';
@@ -19,8 +19,8 @@ const cases: [Stored, Stored, boolean][] = [
   ['text', true, false],
 ];
 
-function entries(enabled: Stored, flag: Stored): Record<string, PrefValue> {
-  const v: Record<string, PrefValue> = {};
+function entries(enabled: Stored, flag: Stored): StoredValues {
+  const v: StoredValues = {};
   // A text under a flag's name is not a stored flag.
   if (enabled !== undefined) v.enable_ads = enabled === 'text' ? 'true' : enabled;
   if (flag !== undefined) v.appOpen = flag === 'text' ? 'true' : flag;

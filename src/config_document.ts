@@ -1,40 +1,14 @@
-// The configuration document's twenty keys and their check. No platform imports, so the
-// operator's feed check decides with this same code whether the app would take a document.
+// The configuration document's check, against the twenty keys of src/lib/config_keys.ts. No
+// platform imports, so the operator's feed check decides with this same code whether the app
+// would take a document.
+import { CONFIG_KEYS, type ConfigEntry } from './lib/config_keys';
 import { isJsonObject, jsonKind } from './lib/json_text';
-
-export type ConfigValue = string | boolean;
-
-type KeyType = 'text' | 'flag';
-
-/** Every stored configuration key, in storing order, with its type. */
-export const CONFIG_KEYS: readonly (readonly [string, KeyType])[] = [
-  ['shareURL', 'text'],
-  ['applovin_sdk', 'text'],
-  ['appOpen', 'flag'],
-  ['appStart_adm', 'flag'],
-  ['is_native', 'flag'],
-  ['native_adm', 'flag'],
-  ['native_adUnit', 'text'],
-  ['enable_ads', 'flag'],
-  ['appStartAd_unit', 'text'],
-  ['admInter_adUnit', 'text'],
-  ['appInter_adUnit', 'text'],
-  ['screen1', 'flag'],
-  ['screen2', 'flag'],
-  ['screen3', 'flag'],
-  ['screen1_adm', 'flag'],
-  ['screen2_adm', 'flag'],
-  ['screen3_adm', 'flag'],
-  ['is_redirect', 'flag'],
-  ['redirect_url', 'text'],
-  ['in_review', 'flag'],
-];
 
 /**
  * Checks the whole document before anything is stored, so a bad member can never leave
  * a mix of this start's and an earlier start's values behind.
  */
-export function readConfigDocument(doc: unknown): [string, ConfigValue][] {
+export function readConfigDocument(doc: unknown): ConfigEntry[] {
   if (!isJsonObject(doc)) {
     throw new TypeError(`Configuration document is ${jsonKind(doc)}, not a JSON object`);
   }
@@ -46,6 +20,7 @@ export function readConfigDocument(doc: unknown): [string, ConfigValue][] {
         `Configuration key "${key}" must be a ${type === 'text' ? 'string' : 'boolean'}, got ${jsonKind(v)}`,
       );
     }
-    return [key, v as ConfigValue];
+    // Checked just above: a text key holds a string, a flag key a boolean.
+    return [key, v] as ConfigEntry;
   });
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { INTERSTITIAL_PLACEMENTS } from './ad_placements';
 import { ContentClient, imageUrl } from './content_client';
 import type { GameRecord, TeamRecord } from './content_records';
 import { usePlacement } from './get_all';
@@ -106,7 +107,7 @@ export function GameScreen({ navigation, route }: ScreenProps<'Games'>) {
   const { isLoading, redrawToken, redraw, setLoadingAndRedraw } = usePlaceholderPhase();
   const task = useCallback(() => fetchGames(leagueId), [leagueId]);
   const outcome = useNewestRun(task, redrawToken, !isLoading);
-  const _getAd = usePlacement('screen1', setLoadingAndRedraw);
+  const _getAd = usePlacement(INTERSTITIAL_PLACEMENTS.games, setLoadingAndRedraw);
   const isOpen = useIsOpen();
 
   useEffect(() => {

@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync as render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { INTERSTITIAL_PLACEMENTS } from './ad_placements';
 import {
   initializePlugin,
   runPlacement,
@@ -8,15 +9,15 @@ import {
   showInterstitial,
   startGoogleMobileAds,
   usePlacement,
-  type PlacementKey,
 } from './get_all';
+import type { BoolKey } from './lib/config_keys';
 import type { PrefValue } from './platform/preferences';
 import {
   fakeAppLovinMax as max,
   fakeGoogleMobileAds as gma,
   resetFakeAds,
 } from './testing/fake_ads';
-import { givenStored } from './testing/store';
+import { givenStored, type StoredValues } from './testing/store';
 
 jest.mock(
   './platform/google_mobile_ads',
@@ -203,7 +204,7 @@ it('an AppLovin MAX request stays pending when the SDK was never started', async
 
 describe('showAppOpenAd', () => {
   const stored = (adm: boolean | undefined, unit: string | undefined) => {
-    const v: Record<string, PrefValue> = {};
+    const v: StoredValues = {};
     if (adm !== undefined) v.appStart_adm = adm;
     if (unit !== undefined) v.appStartAd_unit = unit;
     return givenStored(v);
@@ -369,12 +370,12 @@ describe('runPlacement', () => {
   ])(
     'gate closed (enable_ads %s, screen1 %s): outcome false, no ad requested',
     async (enabled, flag) => {
-      const v: Record<string, PrefValue> = { screen1_adm: true, admInter_adUnit: 'adm' };
+      const v: StoredValues = { screen1_adm: true, admInter_adUnit: 'adm' };
       if (enabled !== undefined) v.enable_ads = enabled;
       if (flag !== undefined) v.screen1 = flag;
       await givenStored(v);
       const onOutcome = jest.fn();
-      await runPlacement('screen1', open, onOutcome);
+      await runPlacement(INTERSTITIAL_PLACEMENTS.games, open, onOutcome);
       await settle();
       expect(onOutcome).toHaveBeenCalledWith(false);
       expect(gma.requests).toEqual([]);
@@ -385,33 +386,36 @@ describe('runPlacement', () => {
   it('resolves before the gate has answered', async () => {
     await givenStored({ enable_ads: false, screen2: true });
     const onOutcome = jest.fn();
-    await runPlacement('screen2', open, onOutcome);
+    await runPlacement(INTERSTITIAL_PLACEMENTS.channels, open, onOutcome);
     expect(onOutcome).not.toHaveBeenCalled();
     await settle();
     expect(onOutcome).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[PlacementKey, string]>([
-    ['screen1', 'screen1_adm'],
-    ['screen2', 'screen2_adm'],
-    ['screen3', 'screen3_adm'],
-  ])('%s reads %s: true is Google Mobile Ads with admInter_adUnit', async (key, networkFlag) => {
-    await givenStored({
-      enable_ads: true,
-      [key]: true,
-      [networkFlag]: true,
-      admInter_adUnit: 'adm',
-      appInter_adUnit: 'max',
-    });
-    const onOutcome = jest.fn();
-    await runPlacement(key, open, onOutcome);
-    await settle();
-    expect(gma.requests.map((r) => r.adUnitId)).toEqual(['adm']);
-    expect(onOutcome).not.toHaveBeenCalled();
-    gma.last().load();
-    await settle();
-    expect(onOutcome).toHaveBeenCalledWith(false);
-  });
+  it.each<[keyof typeof INTERSTITIAL_PLACEMENTS, BoolKey, BoolKey]>([
+    ['games', 'screen1', 'screen1_adm'],
+    ['channels', 'screen2', 'screen2_adm'],
+    ['player', 'screen3', 'screen3_adm'],
+  ])(
+    '%s: %s reads %s: true is Google Mobile Ads with admInter_adUnit',
+    async (screen, gate, networkFlag) => {
+      await givenStored({
+        enable_ads: true,
+        [gate]: true,
+        [networkFlag]: true,
+        admInter_adUnit: 'adm',
+        appInter_adUnit: 'max',
+      });
+      const onOutcome = jest.fn();
+      await runPlacement(INTERSTITIAL_PLACEMENTS[screen], open, onOutcome);
+      await settle();
+      expect(gma.requests.map((r) => r.adUnitId)).toEqual(['adm']);
+      expect(onOutcome).not.toHaveBeenCalled();
+      gma.last().load();
+      await settle();
+      expect(onOutcome).toHaveBeenCalledWith(false);
+    },
+  );
 
   it('a false network flag requests from AppLovin MAX with appInter_adUnit', async () => {
     await max.initialize('k');
@@ -422,7 +426,7 @@ describe('runPlacement', () => {
       appInter_adUnit: 'max',
     });
     const onOutcome = jest.fn();
-    await runPlacement('screen2', open, onOutcome);
+    await runPlacement(INTERSTITIAL_PLACEMENTS.channels, open, onOutcome);
     await settle();
     expect(max.loads.interstitial).toEqual(['max']);
     expect(gma.requests).toEqual([]);
@@ -431,14 +435,14 @@ describe('runPlacement', () => {
     expect(onOutcome).toHaveBeenCalledWith(false);
   });
 
-  it.each<[string, Record<string, PrefValue>]>([
+  it.each<[string, StoredValues]>([
     ['the network flag is absent', { admInter_adUnit: 'adm', appInter_adUnit: 'max' }],
     ['flag true and admInter_adUnit absent', { screen3_adm: true, appInter_adUnit: 'max' }],
     ['flag false and appInter_adUnit absent', { screen3_adm: false, admInter_adUnit: 'adm' }],
   ])('gate open but %s: no ad, the screen is left alone', async (_case, extra) => {
     await givenStored({ enable_ads: true, screen3: true, ...extra });
     const onOutcome = jest.fn();
-    await runPlacement('screen3', open, onOutcome);
+    await runPlacement(INTERSTITIAL_PLACEMENTS.player, open, onOutcome);
     await settle();
     expect(gma.requests).toEqual([]);
     expect(max.loads.interstitial).toEqual([]);
@@ -448,7 +452,7 @@ describe('runPlacement', () => {
   it('drops a closed gate answer once the screen is gone', async () => {
     await givenStored({ enable_ads: false });
     const onOutcome = jest.fn();
-    await runPlacement('screen1', () => false, onOutcome);
+    await runPlacement(INTERSTITIAL_PLACEMENTS.games, () => false, onOutcome);
     await settle();
     expect(onOutcome).not.toHaveBeenCalled();
   });
@@ -462,7 +466,7 @@ describe('runPlacement', () => {
     });
     let isOpen = true;
     const onOutcome = jest.fn();
-    await runPlacement('screen3', () => isOpen, onOutcome);
+    await runPlacement(INTERSTITIAL_PLACEMENTS.player, () => isOpen, onOutcome);
     isOpen = false;
     await settle();
     gma.last().load();
@@ -480,7 +484,7 @@ describe('usePlacement', () => {
     onOutcome: (o: boolean) => void;
     onReady: (getAd: () => Promise<void>) => void;
   }) {
-    const getAd = usePlacement('screen1', onOutcome);
+    const getAd = usePlacement(INTERSTITIAL_PLACEMENTS.games, onOutcome);
     useEffect(() => onReady(getAd), [getAd, onReady]);
     return null;
   }
@@ -510,7 +514,7 @@ describe('usePlacement', () => {
     const onOutcome = jest.fn();
     const { view, getAd } = await mount(onOutcome);
     await getAd();
-    await view.unmount();
+    await view.unmountAsync();
     await settle();
     gma.last().load();
     await settle();

@@ -1,5 +1,7 @@
 import { checkReview } from './get_all';
 import { external } from './platform/external';
+import type { ConfigKey } from './lib/config_keys';
+import type { PrefValue } from './platform/preferences';
 import { givenStored, restartProcess } from './testing/store';
 
 jest.mock('./platform/external', () => ({
@@ -8,7 +10,9 @@ jest.mock('./platform/external', () => ({
 
 const openUrl = external.openUrl as jest.Mock;
 
-const store = (entries: [string, string | boolean][]) => givenStored(Object.fromEntries(entries));
+type Entries = [ConfigKey, PrefValue][];
+
+const store = (entries: Entries) => givenStored(Object.fromEntries(entries));
 
 beforeEach(() => {
   restartProcess();
@@ -17,7 +21,7 @@ beforeEach(() => {
 });
 
 describe('checkReview', () => {
-  it.each<[string, [string, string | boolean][], string | null]>([
+  it.each<[string, Entries, string | null]>([
     [
       'redirect on, web address',
       [

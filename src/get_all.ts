@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { type AdPlacement, APP_OPEN_PLACEMENT, type InterstitialPlacement } from './ad_placements';
 import { storedRedirect, storedSdkKey } from './app_config';
 import { appLovinMax, type MaxAdListener } from './platform/applovin_max';
 import { external } from './platform/external';
@@ -8,7 +9,7 @@ import {
   type FullScreenLoadCallback,
   googleMobileAds,
 } from './platform/google_mobile_ads';
-import { getPreferences } from './platform/preferences';
+import { getPreferences, type PreferencesStore } from './platform/preferences';
 import { checkAds } from './theme';
 import { useIsOpen } from './lib/screen_open';
 import { detach, messageOf } from './lib/unhandled';
@@ -136,17 +137,32 @@ export async function initializePlugin(stored = storedSdkKey()): Promise<void> {
 }
 
 /**
+ * A placement's network and ad unit as stored now: its network flag (true: Google Mobile Ads,
+ * false: AppLovin MAX; never stored: as the placement's row says), then the ad unit key of that
+ * network. Null when the network or the ad unit is missing: no ad is requested.
+ */
+function storedAd(
+  prefs: PreferencesStore,
+  placement: AdPlacement,
+): { isAdmob: boolean; adUnitId: string } | null {
+  const network = prefs.getBool(placement.network);
+  const isAdmob = network ?? (placement.whenNetworkAbsent === 'AppLovin MAX' ? false : undefined);
+  if (isAdmob === undefined) return null;
+  const adUnitId = prefs.getString(isAdmob ? placement.gmaUnit : placement.maxUnit);
+  return adUnitId === undefined ? null : { isAdmob, adUnitId };
+}
+
+/**
  * One attempt to load and show an app-open ad on the stored network (`appStart_adm`: true is
- * Google Mobile Ads; false or absent is AppLovin MAX) with `appStartAd_unit`. Without an ad unit it
- * ends at once with false and requests nothing.
+ * Google Mobile Ads; false or absent is AppLovin MAX) with `appStartAd_unit` (APP_OPEN_PLACEMENT).
+ * Without an ad unit it ends at once with false and requests nothing.
  */
 export async function showAppOpenAd(): Promise<boolean> {
   const request = new AdRequest();
-  const prefs = await getPreferences();
-  const isAdmob = prefs.getBool('appStart_adm');
-  const adUnitId = prefs.getString('appStartAd_unit');
-  if (adUnitId === undefined) return false;
-  if (isAdmob === true) {
+  const ad = storedAd(await getPreferences(), APP_OPEN_PLACEMENT);
+  if (ad === null) return false;
+  const { isAdmob, adUnitId } = ad;
+  if (isAdmob) {
     // Waits only until the SDK has taken the request; a refusal ends the attempt with its error.
     await googleMobileAds.loadAppOpen(adUnitId, 'portrait', showOnLoad(request));
   } else {
@@ -164,37 +180,27 @@ export async function showAppOpenAd(): Promise<boolean> {
 
 // --- the interstitial placement of the games, channels and player screens --------------------
 
-export type PlacementKey = 'screen1' | 'screen2' | 'screen3';
-
-const NETWORK_FLAG: Record<PlacementKey, string> = {
-  screen1: 'screen1_adm',
-  screen2: 'screen2_adm',
-  screen3: 'screen3_adm',
-};
-
 /**
- * The placement behind each screen's `_getAd`: asks the gate and resolves at once; the rest runs
- * when the answer arrives. `onOutcome` (always false) is called only while `isOpen()` holds: the
- * screen may be gone by then, but the ad itself still goes ahead over whatever is showing.
- * An absent network flag or ad unit ends it silently, leaving the screen as it is.
+ * The placement behind each screen's `_getAd`, given its row of INTERSTITIAL_PLACEMENTS: asks the
+ * gate and resolves at once; the rest runs when the answer arrives. `onOutcome` (always false) is
+ * called only while `isOpen()` holds: the screen may be gone by then, but the ad itself still goes
+ * ahead over whatever is showing. An absent network flag or ad unit ends it silently, leaving the
+ * screen as it is.
  */
 export function runPlacement(
-  key: PlacementKey,
+  placement: InterstitialPlacement,
   isOpen: () => boolean,
   onOutcome: (outcome: boolean) => void,
 ): Promise<void> {
-  const answer = checkAds(key);
+  const answer = checkAds(placement.gate);
   detach(async () => {
     if (!(await answer)) {
       if (isOpen()) onOutcome(false);
       return;
     }
-    const prefs = await getPreferences();
-    const isAdmob = prefs.getBool(NETWORK_FLAG[key]);
-    if (isAdmob === undefined) return;
-    const adUnitId = prefs.getString(isAdmob ? 'admInter_adUnit' : 'appInter_adUnit');
-    if (adUnitId === undefined) return;
-    const result = await showInterstitial(isAdmob, adUnitId);
+    const ad = storedAd(await getPreferences(), placement);
+    if (ad === null) return;
+    const result = await showInterstitial(ad.isAdmob, ad.adUnitId);
     if (isOpen()) onOutcome(result);
   });
   return Promise.resolve();
@@ -203,7 +209,7 @@ export function runPlacement(
 /** Returns the screen's `_getAd`: resolves as soon as the gate has been asked. onOutcome gets the
  *  outcome (always false) only while the screen is still mounted; late answers are dropped. */
 export function usePlacement(
-  key: PlacementKey,
+  placement: InterstitialPlacement,
   onOutcome: (outcome: boolean) => void,
 ): () => Promise<void> {
   const isOpen = useIsOpen();
@@ -212,7 +218,7 @@ export function usePlacement(
     latest.current = onOutcome;
   });
   return useCallback(
-    () => runPlacement(key, isOpen, (outcome) => latest.current(outcome)),
-    [key, isOpen],
+    () => runPlacement(placement, isOpen, (outcome) => latest.current(outcome)),
+    [placement, isOpen],
   );
 }

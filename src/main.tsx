@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
+import { APP_OPEN_PLACEMENT } from './ad_placements';
 import { appChunk, inChunk, LOGO_WAIT_MS, splashDrawn } from './app_chunk';
 import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
 import { subscribeLifecycle } from './platform/lifecycle';
@@ -40,7 +41,7 @@ function useSplashTime(): boolean {
   const [over, setOver] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => {
-      const gate = checkAds('appOpen');
+      const gate = checkAds(APP_OPEN_PLACEMENT.gate);
       setOver(true);
       // The move never waits: the gate's answer and the ad come after it.
       detach(async () => {

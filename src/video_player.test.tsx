@@ -1,6 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from './navigation';
@@ -58,8 +63,8 @@ jest.mock('./platform/stream_player', () => {
 
 let mockGetAd: jest.Mock<Promise<void>, []>;
 jest.mock('./get_all', () => ({
-  usePlacement: (key: string) => {
-    mockSteps.push(`usePlacement ${key}`);
+  usePlacement: (placement: { gate: string }) => {
+    mockSteps.push(`usePlacement ${placement.gate}`);
     return mockGetAd;
   },
 }));
@@ -115,7 +120,7 @@ describe('VideoPlayer', () => {
   it('on removal turns back to portrait, shows both bars and lets the screen sleep', async () => {
     const { view } = await renderAlone();
     mockSteps.splice(0);
-    await view.unmount();
+    await view.unmountAsync();
     expect(mockSteps).toEqual([
       'setPreferredOrientations ["portraitUp","portraitDown"]',
       'setManualBars {"status":true,"navigation":true}',

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { INTERSTITIAL_PLACEMENTS } from './ad_placements';
 import { usePlacement } from './get_all';
 import type { ScreenProps } from './navigation';
 import {
@@ -20,7 +21,7 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
   // Created with the screen's state and never replaced; the player view owns it once shown.
   const [controller] = useState(() => createStreamController(PLAYER_CONFIGURATION));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const _getAd = usePlacement('screen3', rebuild);
+  const _getAd = usePlacement(INTERSTITIAL_PLACEMENTS.player, rebuild);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {

@@ -1,5 +1,11 @@
 // Section 1: the configuration document, as saveDataToSharedPreferences fetches and checks it.
-import { CONFIG_KEYS, readConfigDocument } from '../../src/config_document';
+import {
+  type AdPlacement,
+  APP_OPEN_PLACEMENT,
+  INTERSTITIAL_PLACEMENTS,
+} from '../../src/ad_placements';
+import { readConfigDocument } from '../../src/config_document';
+import { type BoolKey, CONFIG_KEYS, type ConfigKey, type TextKey } from '../../src/lib/config_keys';
 import { isJsonObject, jsonKind, type JsonObject } from '../../src/lib/json_text';
 import { parseWebAddress } from '../../src/lib/web_address';
 import { charsetOf, httpGet } from '../../src/platform/http';
@@ -8,9 +14,9 @@ import { describeError } from './net';
 
 const TEXT_LIMIT = 60;
 /** Keys whose values are shown by their length only. */
-const SECRET_KEYS = new Set(['applovin_sdk']);
+const SECRET_KEYS: ReadonlySet<ConfigKey> = new Set(['applovin_sdk']);
 
-function shown(key: string, v: unknown): string {
+function shown(key: ConfigKey, v: unknown): string {
   if (typeof v === 'boolean') return String(v);
   if (typeof v !== 'string') return jsonKind(v);
   if (SECRET_KEYS.has(key)) return v === '' ? 'empty' : `set (${v.length} characters)`;
@@ -20,35 +26,32 @@ function shown(key: string, v: unknown): string {
 const GMA = 'Google Mobile Ads';
 const MAX = 'AppLovin MAX';
 
-type Placement = { name: string; gate: string; network: string; gma: string; max: string };
+type Placement = AdPlacement & { name: string };
 
-// Which keys gate each full-screen placement and which ad unit each network uses (get_all.ts,
-// theme.ts checkAds, splash_screen.tsx).
+// Which keys gate each full-screen placement and which ad unit each network uses: the app's own
+// table (ad_placements.ts, read by get_all.ts and the ad gate).
 const PLACEMENTS: Placement[] = [
-  {
-    name: 'app-open ad',
-    gate: 'appOpen',
-    network: 'appStart_adm',
-    gma: 'appStartAd_unit',
-    max: 'appStartAd_unit',
-  },
-  ...(['1', '2', '3'] as const).map((n) => ({
-    name: `interstitial of screen${n} (${['games', 'channels', 'player'][Number(n) - 1]})`,
-    gate: `screen${n}`,
-    network: `screen${n}_adm`,
-    gma: 'admInter_adUnit',
-    max: 'appInter_adUnit',
+  { name: 'app-open ad', ...APP_OPEN_PLACEMENT },
+  ...Object.entries(INTERSTITIAL_PLACEMENTS).map(([screen, p]) => ({
+    name: `interstitial of ${p.gate} (${screen})`,
+    ...p,
   })),
 ];
 
 function warnings(doc: JsonObject): [string, string][] {
   const out: [string, string][] = [];
-  const on = (key: string) => doc[key] === true;
-  const empty = (key: string) => doc[key] === '';
+  const on = (key: BoolKey) => doc[key] === true;
+  const off = (key: BoolKey) => doc[key] === false;
+  const empty = (key: TextKey) => doc[key] === '';
+  const text = (key: TextKey) => {
+    const v = doc[key];
+    return typeof v === 'string' ? v : undefined;
+  };
   let maxInUse = false;
+  // Only a document the app takes gets here: every network flag is stored, true or false.
   for (const p of PLACEMENTS) {
     const isGma = on(p.network);
-    const unit = isGma ? p.gma : p.max;
+    const unit = isGma ? p.gmaUnit : p.maxUnit;
     const network = `${p.network} ${isGma} selects ${isGma ? GMA : MAX}`;
     if (on('enable_ads') && on(p.gate)) {
       if (!isGma) maxInUse = true;
@@ -68,14 +71,15 @@ function warnings(doc: JsonObject): [string, string][] {
   // The native slot is not gated: native_adUnit alone decides (load_native.tsx).
   if (empty('native_adUnit')) {
     out.push(['native_adUnit', 'empty: every list\'s native ad slot stays "Loading ad..."']);
-  } else if (doc.is_native === false) {
+  } else if (off('is_native')) {
     out.push(['is_native', 'false, but the app does not read it: native_adUnit shows native ads']);
   }
-  if (doc.native_adm === false) {
+  if (off('native_adm')) {
     out.push(['native_adm', `false, but native ads come from ${GMA} only: the flag is not read`]);
   }
-  if (on('is_redirect') && typeof doc.redirect_url === 'string') {
-    const url = parseWebAddress(doc.redirect_url);
+  const redirectUrl = text('redirect_url');
+  if (on('is_redirect') && redirectUrl !== undefined) {
+    const url = parseWebAddress(redirectUrl);
     if (url === null) {
       out.push([
         'redirect_url',
@@ -148,7 +152,7 @@ export async function checkConfig(configUrl: string): Promise<Finding[]> {
     const wanted = type === 'text' ? 'a string' : 'a boolean';
     add(ok ? 'ok' : 'error', key, ok ? shown(key, v) : `must be ${wanted}, got ${jsonKind(v)}`);
   }
-  const known = new Set(CONFIG_KEYS.map(([key]) => key));
+  const known: ReadonlySet<string> = new Set(CONFIG_KEYS.map(([key]) => key));
   for (const key of Object.keys(doc).filter((k) => !known.has(k))) {
     add('warning', key, 'not a configuration key: the app ignores it');
   }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { saveDataToSharedPreferences } from '../app_config';
-import { CONFIG_KEYS } from '../config_document';
+import { CONFIG_KEYS } from '../lib/config_keys';
 import { httpGet } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
 import { emptyStore, restartProcess } from './store';

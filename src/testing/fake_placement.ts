@@ -1,6 +1,8 @@
+import type { InterstitialPlacement } from '../ad_placements';
+
 /**
- * Stands in for `./get_all` in screen tests: records the placement key and outcome callback the
- * screen passed, and hands back a `_getAd` the test controls.
+ * Stands in for `./get_all` in screen tests: records the placement key (the gate flag of the row
+ * the screen passed) and outcome callback, and hands back a `_getAd` the test controls.
  *   jest.mock('./get_all', () => require('./testing/fake_placement').placementModule);
  */
 export const fakePlacement = {
@@ -10,8 +12,8 @@ export const fakePlacement = {
 };
 
 export const placementModule = {
-  usePlacement(key: string, onOutcome: (outcome: boolean) => void) {
-    fakePlacement.key = key;
+  usePlacement(placement: InterstitialPlacement, onOutcome: (outcome: boolean) => void) {
+    fakePlacement.key = placement.gate;
     fakePlacement.onOutcome = onOutcome;
     return fakePlacement.getAd;
   },

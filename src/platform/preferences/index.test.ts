@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getPreferences } from './index';
+import { getPreferences, type PreferencesStore, type PrefValue } from './index';
 import { resetPreferencesForTests } from './testing';
 
 beforeEach(async () => {
@@ -23,20 +23,23 @@ describe('PreferencesStore', () => {
     expect(a.getBool('enable_ads')).toBe(true);
   });
 
-  it.each<[string, string, 'getString' | 'getBool']>([
-    ['a flag read as text', 'true', 'getString'],
-    ['a text read as a flag', '"true"', 'getBool'],
-    ['a value that is not ours', '{"a":1}', 'getString'],
-    ['broken JSON', '{', 'getBool'],
-  ])('reads %s as absent', async (_name, raw, read) => {
-    await AsyncStorage.setItem('k', raw);
-    expect((await getPreferences())[read]('k')).toBeUndefined();
+  const asText = (p: PreferencesStore) => p.getString('shareURL');
+  const asFlag = (p: PreferencesStore) => p.getBool('enable_ads');
+
+  it.each<[string, string, string, (p: PreferencesStore) => PrefValue | undefined]>([
+    ['a flag read as text', 'shareURL', 'true', asText],
+    ['a text read as a flag', 'enable_ads', '"true"', asFlag],
+    ['a value that is not ours', 'shareURL', '{"a":1}', asText],
+    ['broken JSON', 'enable_ads', '{', asFlag],
+  ])('reads %s as absent', async (_name, key, raw, read) => {
+    await AsyncStorage.setItem(key, raw);
+    expect(read(await getPreferences())).toBeUndefined();
   });
 
   it('reads a key never stored as absent', async () => {
     const prefs = await getPreferences();
-    expect(prefs.getString('nope')).toBeUndefined();
-    expect(prefs.getBool('nope')).toBeUndefined();
+    expect(prefs.getString('shareURL')).toBeUndefined();
+    expect(prefs.getBool('enable_ads')).toBeUndefined();
   });
 
   it('shows a batch only once it is persisted', async () => {

@@ -1,3 +1,3 @@
 // AsyncStorage serves both platforms (localStorage on the web): one implementation.
 export { getPreferences } from './store';
-export type { PreferencesStore, PrefValue } from './types';
+export type { PreferencesStore, PrefEntry, PrefValue } from './types';

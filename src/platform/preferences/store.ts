@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { BoolKey, TextKey } from '../../lib/config_keys';
 import { logUnhandled } from '../../lib/unhandled';
-import type { PreferencesStore, PrefValue } from './types';
+import type { PreferencesStore, PrefEntry, PrefValue } from './types';
 
 class AsyncStoragePreferences implements PreferencesStore {
+  // Every stored key the platform holds, ours or not: only the typed reads choose among them.
   constructor(private readonly memory: Map<string, PrefValue>) {}
 
-  getString(key: string): string | undefined {
+  getString(key: TextKey): string | undefined {
     const v = this.memory.get(key);
     return typeof v === 'string' ? v : undefined;
   }
 
-  getBool(key: string): boolean | undefined {
+  getBool(key: BoolKey): boolean | undefined {
     const v = this.memory.get(key);
     return typeof v === 'boolean' ? v : undefined;
   }
@@ -19,13 +21,13 @@ class AsyncStoragePreferences implements PreferencesStore {
   /** Batches run one after another, so a rollback never undoes a later batch. */
   private queue: Promise<void> = Promise.resolve();
 
-  setAll(entries: readonly (readonly [string, PrefValue])[]): Promise<void> {
+  setAll(entries: readonly PrefEntry[]): Promise<void> {
     const run = this.queue.then(() => this.persist(entries));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async persist(entries: readonly (readonly [string, PrefValue])[]): Promise<void> {
+  private async persist(entries: readonly PrefEntry[]): Promise<void> {
     const keys = entries.map(([k]) => k);
     const before = await AsyncStorage.multiGet(keys);
     try {
