@@ -1,3 +1,4 @@
+/// <reference path="./scripts/types/eslint-config-expo.d.ts" />
 const { readdirSync } = require('node:fs');
 const path = require('node:path');
 
@@ -13,6 +14,7 @@ const SEAM_FOLDERS = readdirSync(path.join(__dirname, 'src/platform'), { withFil
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
 
+/** @param {string} seam */
 const seamThroughIndex = (seam) => ({
   target: [
     './src/*.{ts,tsx}',
@@ -82,7 +84,11 @@ const NO_VARIANT_BY_NAME = {
   message: 'Import the seam itself: the bundler picks index.native or index.web.',
 };
 
-/** The import rules for files that may use `allowed` (null: no SDK at all). */
+/**
+ * The import rules for files that may use `allowed` (null: no SDK at all).
+ * @param {(typeof SDKS)[number] | null} allowed
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
 function sdkRule(allowed) {
   const patterns = SDKS.filter((s) => s !== allowed).map((s) => ({
     group: s.names,

@@ -6,8 +6,13 @@ import { describe, test } from 'node:test';
 import { ESLint } from 'eslint';
 
 const eslint = new ESLint({ cwd: import.meta.dirname });
+/** @type {Set<string | null>} */
 const RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
 
+/**
+ * @param {string} filePath
+ * @param {string} code
+ */
 async function importErrors(filePath, code) {
   const [result] = await eslint.lintText(`${code}\n`, { filePath });
   return result.messages.filter((m) => RULES.has(m.ruleId)).map((m) => m.ruleId);
@@ -16,6 +21,7 @@ async function importErrors(filePath, code) {
 const PATHS = 'import/no-restricted-paths';
 const IMPORTS = 'no-restricted-imports';
 
+/** @type {[string, string, string[]][]} */
 const cases = [
   // the platform layer is a leaf: lib and other seams' indexes only
   ['src/platform/push/probe.ts', "import { checkAds } from '../../theme';", [PATHS]],

@@ -1,4 +1,5 @@
 /* global jest */
+/// <reference types="jest" />
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -5,6 +5,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+/** @type {typeof import('expo/config-plugins.js')} */
 const { XML } = createRequire(import.meta.url)('expo/config-plugins');
 
 // Written out here on purpose rather than read from app.config.ts: a permission added anywhere
@@ -35,6 +36,38 @@ export function expectedVersionCode(version) {
 export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const MAIN = 'app/src/main';
 
+/**
+ * The files as xml2js reads them (expo's XML helpers use its defaults): an element's attributes
+ * under `$`, its text under `_`, each child tag as a list of elements.
+ * @typedef {Record<string, string>} Attributes
+ * @typedef {{ $: Attributes, _?: string }} XmlElement
+ * @typedef {{ manifest: {
+ *   'uses-permission'?: XmlElement[],
+ *   'uses-permission-sdk-23'?: XmlElement[],
+ *   application: (XmlElement & { activity: XmlElement[], 'meta-data'?: XmlElement[] })[],
+ * } }} ManifestXml
+ * @typedef {{ resources?: Record<string, XmlElement[] | undefined> }} ValuesXml
+ * @typedef {{ resources: { style?: (XmlElement & { item?: XmlElement[] })[] } }} StylesXml
+ * @typedef {{ 'adaptive-icon'?: { background?: XmlElement[], foreground?: XmlElement[] } }} AdaptiveIconXml
+ */
+
+/**
+ * The project as loadProject reads it.
+ * @typedef {{
+ *   permissions: Attributes[],
+ *   permissionsSdk23: Attributes[],
+ *   application: Attributes,
+ *   metaData: Attributes[],
+ *   activityTheme: string | undefined,
+ *   files: Record<string, string[]>,
+ *   colors: Record<string, Record<string, string>>,
+ *   styles: Record<string, { parent: string | undefined, items: Record<string, string> }>,
+ *   adaptiveIcons: Record<string, { background: string | undefined, foreground: string | undefined }>,
+ *   mainActivity: string,
+ *   gradle: ReturnType<typeof gradleFacts>,
+ * }} AndroidProject
+ */
+
 /** @param {string} file */
 async function parseXml(file) {
   return XML.parseXMLAsync(await readFile(file, 'utf8'));
@@ -42,8 +75,9 @@ async function parseXml(file) {
 
 /**
  * `name` → text of each <tag> in a resources file (colors.xml, strings.xml).
- * @param {any} xml
+ * @param {ValuesXml} xml
  * @param {string} tag
+ * @returns {Record<string, string>}
  */
 function resourceValues(xml, tag) {
   return Object.fromEntries((xml?.resources?.[tag] ?? []).map((e) => [e.$.name, e._ ?? '']));
@@ -52,19 +86,25 @@ function resourceValues(xml, tag) {
 /**
  * Everything the checks look at, as plain data.
  * @param {string} androidDir the prebuilt android/ folder
+ * @returns {Promise<AndroidProject>}
  */
 export async function loadProject(androidDir) {
   const main = path.join(androidDir, MAIN);
   const res = path.join(main, 'res');
-  const manifest = await parseXml(path.join(main, 'AndroidManifest.xml'));
+  const manifest = /** @type {ManifestXml} */ (
+    await parseXml(path.join(main, 'AndroidManifest.xml'))
+  );
   const activity = manifest.manifest.application[0].activity.find(
     (a) => a.$['android:name'] === '.MainActivity',
   );
 
   /** @type {Record<string, string[]>} "drawable/splashscreen_logo" → folders holding it */
   const files = {};
+  /** @type {AndroidProject['colors']} */
   const colors = {};
+  /** @type {AndroidProject['adaptiveIcons']} */
   const adaptiveIcons = {};
+  /** @type {AndroidProject['styles']} */
   let styles = {};
   for (const folder of (await readdir(res)).sort()) {
     const type = folder.split('-')[0];
@@ -72,10 +112,14 @@ export async function loadProject(androidDir) {
       const name = file.replace(/(\.9)?\.\w+$/, '');
       (files[`${type}/${name}`] ??= []).push(folder);
       const full = path.join(res, folder, file);
-      if (file === 'colors.xml') colors[folder] = resourceValues(await parseXml(full), 'color');
-      if (folder === 'values' && file === 'styles.xml') styles = stylesOf(await parseXml(full));
+      if (file === 'colors.xml') {
+        colors[folder] = resourceValues(/** @type {ValuesXml} */ (await parseXml(full)), 'color');
+      }
+      if (folder === 'values' && file === 'styles.xml') {
+        styles = stylesOf(/** @type {StylesXml} */ (await parseXml(full)));
+      }
       if (folder.startsWith('mipmap-anydpi') && file.endsWith('.xml')) {
-        const icon = (await parseXml(full))['adaptive-icon'];
+        const icon = /** @type {AdaptiveIconXml} */ (await parseXml(full))['adaptive-icon'];
         adaptiveIcons[`${folder}/${name}`] = {
           background: icon?.background?.[0]?.$['android:drawable'],
           foreground: icon?.foreground?.[0]?.$['android:drawable'],
@@ -83,7 +127,10 @@ export async function loadProject(androidDir) {
       }
     }
   }
-  const strings = resourceValues(await parseXml(path.join(res, 'values/strings.xml')), 'string');
+  const strings = resourceValues(
+    /** @type {ValuesXml} */ (await parseXml(path.join(res, 'values/strings.xml'))),
+    'string',
+  );
   for (const name of Object.keys(strings)) (files[`string/${name}`] ??= []).push('values');
   for (const [folder, values] of Object.entries(colors)) {
     for (const name of Object.keys(values)) (files[`color/${name}`] ??= []).push(folder);
@@ -106,7 +153,10 @@ export async function loadProject(androidDir) {
   };
 }
 
-/** @param {any} xml */
+/**
+ * @param {StylesXml} xml
+ * @returns {AndroidProject['styles']}
+ */
 function stylesOf(xml) {
   return Object.fromEntries(
     (xml.resources.style ?? []).map((s) => [
@@ -121,7 +171,7 @@ function stylesOf(xml) {
 
 /** @param {string} gradle */
 function gradleFacts(gradle) {
-  const pick = (re) => re.exec(gradle)?.[1];
+  const pick = (/** @type {RegExp} */ re) => re.exec(gradle)?.[1];
   return {
     namespace: pick(/namespace\s+['"]([\w.]+)['"]/),
     applicationId: pick(/applicationId\s+['"]([\w.]+)['"]/),
@@ -149,9 +199,12 @@ export function sameNames(label, actual, expected) {
   ];
 }
 
-/** The <uses-permission> names the app manifest declares and the ones it removes. */
+/**
+ * The <uses-permission> names the app manifest declares and the ones it removes.
+ * @param {AndroidProject} model
+ */
 export function permissionLists(model) {
-  const removing = (p) => p['tools:node'] === 'remove';
+  const removing = (/** @type {Attributes} */ p) => p['tools:node'] === 'remove';
   return {
     declared: [
       ...model.permissions.filter((p) => !removing(p)).map((p) => p['android:name']),
@@ -164,6 +217,7 @@ export function permissionLists(model) {
   };
 }
 
+/** @param {AndroidProject} model */
 export function permissionProblems(model) {
   const { declared, removed } = permissionLists(model);
   return [
@@ -175,6 +229,7 @@ export function permissionProblems(model) {
 /**
  * Every `@type/name` reference must name a resource of the project. Framework (`@android:`)
  * and library styles (parents) are not ours to check.
+ * @param {AndroidProject} model
  * @param {string} where
  * @param {string | undefined} ref
  */
@@ -188,10 +243,13 @@ function resolves(model, where, ref) {
 
 /**
  * The launch screen and the launcher icon: colours, theme, images, and that they reach each other.
+ * @param {AndroidProject} model
  * @param {string} background "#RRGGBB"
  */
 export function launchProblems(model, background) {
+  /** @type {string[]} */
   const problems = [];
+  /** @param {string} folder @param {string} name */
   const colour = (folder, name) => {
     const value = model.colors[folder]?.[name];
     if (value?.toUpperCase() !== background.toUpperCase()) {
@@ -227,6 +285,7 @@ export function launchProblems(model, background) {
     problems.push('MainActivity.kt does not register the splash screen (SplashScreenManager)');
   }
 
+  /** @param {string} resource @param {string} prefix */
   const everyDensity = (resource, prefix) => {
     const folders = model.files[resource] ?? [];
     const absent = DENSITIES.filter((d) => !folders.includes(`${prefix}-${d}`));
@@ -256,10 +315,12 @@ export function launchProblems(model, background) {
 }
 
 /**
+ * @param {AndroidProject} model
  * @param {{ applicationId: string, version: string, versionCode: number }} expected
  */
 export function identityProblems(model, expected) {
   const { applicationId, versionCode, versionName } = model.gradle;
+  /** @type {string[]} */
   const problems = [];
   if (applicationId !== expected.applicationId) {
     problems.push(`applicationId is ${applicationId}, expected ${expected.applicationId}`);
@@ -275,6 +336,7 @@ export function identityProblems(model, expected) {
 
 /**
  * android:value of each <meta-data> named `name` on <application>.
+ * @param {AndroidProject} model
  * @param {string} name
  */
 export function metaDataValues(model, name) {

@@ -13,7 +13,12 @@ const SCREEN_WAIT_MS = 30_000;
 /** The push stream stays open for good: the page counts as quiet with that one request left. */
 const OPEN_STREAMS = 1;
 
-const byTestId = (...ids) => ids.map((id) => `[data-testid="${id}"]`).join(' ');
+/** @typedef {import('puppeteer-core').Page} Page */
+/** @typedef {Awaited<ReturnType<typeof startFlow>>} UserFlow */
+/** @typedef {{ list: string, row: string }} Screen a screen's list and the test id of its rows */
+
+const byTestId = (/** @type {string[]} */ ...ids) =>
+  ids.map((id) => `[data-testid="${id}"]`).join(' ');
 
 const SCREENS = {
   leagues: { list: byTestId('league-screen', 'league-list'), row: 'league-card' },
@@ -21,7 +26,11 @@ const SCREENS = {
   channels: { list: byTestId('channels-screen', 'channels-list'), row: 'channel-button' },
 };
 
-/** Waits until the screen's list shows rows and its images and ads have stopped loading. */
+/**
+ * Waits until the screen's list shows rows and its images and ads have stopped loading.
+ * @param {Page} page
+ * @param {Screen} screen
+ */
 async function shown(page, { list, row }) {
   await page.waitForSelector(`${list} ${byTestId(row)}`, {
     visible: true,
@@ -34,12 +43,23 @@ async function shown(page, { list, row }) {
   });
 }
 
+/**
+ * @param {Page} page
+ * @param {string} selector
+ */
 async function tap(page, selector) {
   const target = await page.waitForSelector(selector, { visible: true, timeout: SCREEN_WAIT_MS });
+  // Null only when waiting for an element to go (hidden: true); a timeout throws.
+  if (!target) throw new Error(`no ${selector} on the page`);
   await target.tap();
 }
 
-/** A snapshot, after making sure the page is still phone-sized. */
+/**
+ * A snapshot, after making sure the page is still phone-sized.
+ * @param {UserFlow} flow
+ * @param {Page} page
+ * @param {string} name
+ */
 async function snapshot(flow, page, name) {
   const [width, ratio] = await page.evaluate(() => [window.innerWidth, window.devicePixelRatio]);
   if (width !== PHONE.width || ratio !== PHONE.deviceScaleFactor) {
@@ -48,7 +68,12 @@ async function snapshot(flow, page, name) {
   await flow.snapshot({ name });
 }
 
-/** A timespan around a tap that opens the next screen, then a snapshot of that screen. */
+/**
+ * A timespan around a tap that opens the next screen, then a snapshot of that screen.
+ * @param {UserFlow} flow
+ * @param {Page} page
+ * @param {{ name: string, selector: string, screen: Screen }} to
+ */
 async function move(flow, page, { name, selector, screen }) {
   await flow.startTimespan({ name: `Open ${name}` });
   await tap(page, selector);
@@ -57,7 +82,11 @@ async function move(flow, page, { name, selector, screen }) {
   await snapshot(flow, page, name);
 }
 
-/** Runs the flow on a page of a fresh browser; resolves with Lighthouse's flow result. */
+/**
+ * Runs the flow on a page of a fresh browser; resolves with Lighthouse's flow result.
+ * @param {Page} page
+ * @param {string} origin
+ */
 export async function auditFlow(page, origin) {
   await page.setViewport({ ...PHONE, isMobile: true, hasTouch: true });
   const flow = await startFlow(page, {

@@ -1,35 +1,62 @@
 // Reads a Lighthouse flow result: each step's accessibility and best-practices scores, the
 // audits that fail with the nodes or sources they name, and whether every step meets the bar.
 
+/**
+ * The parts of a Lighthouse flow result read here; Lighthouse's own FlowResult has them all.
+ * @typedef {{ key: string | null, label: string, valueType: string,
+ *   subItemsHeading?: { key: string } }} Heading a table's column
+ * @typedef {{ subItems?: { items: Row[] }, [key: string]: unknown }} Row a table's row
+ * @typedef {{ type: string, items?: unknown, headings?: Heading[] }} Details an audit's details
+ * @typedef {{ type: 'list', items: Details[] }} ListDetails
+ * @typedef {{ title: string, score: number | null, scoreDisplayMode: string,
+ *   errorMessage?: string, details?: Details }} AuditResult
+ * @typedef {{ score: number | null, auditRefs: { id: string, weight: number }[] }} Category
+ * @typedef {{ gatherMode: string, categories: Record<string, Category>,
+ *   audits: Record<string, AuditResult>, runWarnings?: string[] }} StepResult
+ * @typedef {{ steps: { name: string, lhr: StepResult }[] }} FlowResult
+ * @typedef {{ id: string, title: string, weight: number, lines: string[] }} FailingAudit
+ */
+
 /** Lowest passing category score, 0..1. */
 export const BAR = { accessibility: 1, 'best-practices': 0.95 };
-const CATEGORY_IDS = Object.keys(BAR);
+const CATEGORY_IDS = /** @type {(keyof typeof BAR)[]} */ (Object.keys(BAR));
 
 /** Score modes where a score below 1 is a failure (the rest inform or do not apply). */
 const SCORED_MODES = new Set(['binary', 'numeric', 'metricSavings']);
 const ITEMS_SHOWN = 6;
 const TEXT_MAX = 240;
 
+/** @param {string} text */
 function clip(text) {
   const line = text.replace(/\s+/g, ' ').trim();
   return line.length > TEXT_MAX ? `${line.slice(0, TEXT_MAX - 1)}…` : line;
 }
-const percent = (score) => (score === null ? 'n/a' : String(Math.round(score * 100)));
+const percent = (/** @type {number | null} */ score) =>
+  score === null ? 'n/a' : String(Math.round(score * 100));
 
-/** A table cell as one short text; null when it says nothing worth a line. */
+/**
+ * A table cell as one short text; null when it says nothing worth a line.
+ * @param {unknown} value
+ * @returns {string | null}
+ */
 function valueText(value) {
   if (value === null || value === undefined || value === '') return null;
   if (typeof value !== 'object') return String(value);
-  if (value.type === 'node') {
-    const testId = /data-testid="([^"]*)"/.exec(value.snippet ?? '')?.[1];
+  const { type } = /** @type {{ type?: unknown }} */ (value);
+  if (type === 'node') {
+    const node = /** @type {{ selector?: string, snippet?: string, nodeLabel?: string }} */ (value);
+    const testId = /data-testid="([^"]*)"/.exec(node.snippet ?? '')?.[1];
     // Without a text of its own a node is labelled with (the start of) its selector.
-    const label = value.nodeLabel?.replace(/…$/, '');
-    const named = label && !value.selector?.startsWith(label);
-    return [value.selector, testId && `[testid=${testId}]`, named && `"${value.nodeLabel}"`]
+    const label = node.nodeLabel?.replace(/…$/, '');
+    const named = label && !node.selector?.startsWith(label);
+    return [node.selector, testId && `[testid=${testId}]`, named && `"${node.nodeLabel}"`]
       .filter(Boolean)
       .join(' ');
   }
-  if (value.type === 'source-location') return `${value.url}:${value.line + 1}:${value.column + 1}`;
+  if (type === 'source-location') {
+    const at = /** @type {{ url: string, line: number, column: number }} */ (value);
+    return `${at.url}:${at.line + 1}:${at.column + 1}`;
+  }
   if ('value' in value) return valueText(value.value);
   return null;
 }
@@ -37,7 +64,12 @@ function valueText(value) {
 /** Column kinds whose cells need their heading to be read ("Displayed size: 100 x 100"). */
 const LABELLED = new Set(['text', 'numeric', 'bytes', 'ms', 'timespanMs']);
 
-/** The row's cells in the table's column order, or all of them when it has no headings. */
+/**
+ * The row's cells in the table's column order, or all of them when it has no headings.
+ * @param {Row} row
+ * @param {Heading[]} headings
+ * @param {boolean} subKey read the sub-row's key of each column
+ */
 function rowCells(row, headings, subKey) {
   if (headings.length === 0) {
     return Object.entries(row)
@@ -51,19 +83,29 @@ function rowCells(row, headings, subKey) {
   });
 }
 
-/** One line per table row (a row's sub-rows join it), flattening list details. */
+/**
+ * One line per table row (a row's sub-rows join it), flattening list details.
+ * @param {Details | undefined} details
+ * @returns {string[]}
+ */
 function itemLines(details) {
   if (!details) return [];
-  if (details.type === 'list') return details.items.flatMap(itemLines);
+  if (details.type === 'list') return /** @type {ListDetails} */ (details).items.flatMap(itemLines);
   if (!Array.isArray(details.items)) return [];
+  const rows = /** @type {Row[]} */ (details.items);
   const headings = details.headings ?? [];
-  return details.items.map((item) => {
+  return rows.map((item) => {
     const sub = (item.subItems?.items ?? []).flatMap((s) => rowCells(s, headings, true));
     return clip([...rowCells(item, headings, false), ...sub].filter(Boolean).join(' | '));
   });
 }
 
-/** The category's audits that fail or could not run, in the category's order. */
+/**
+ * The category's audits that fail or could not run, in the category's order.
+ * @param {StepResult} lhr
+ * @param {string} categoryId
+ * @returns {FailingAudit[]}
+ */
 export function failingAudits(lhr, categoryId) {
   const category = lhr.categories[categoryId];
   if (!category) return [];
@@ -80,6 +122,8 @@ export function failingAudits(lhr, categoryId) {
 /**
  * Why a step misses the bar, one text per reason. A snapshot must score both categories;
  * navigations and timespans are held to whichever of them they score.
+ * @param {StepResult} lhr
+ * @returns {string[]}
  */
 export function shortfalls(lhr) {
   return CATEGORY_IDS.flatMap((id) => {
@@ -91,9 +135,14 @@ export function shortfalls(lhr) {
   });
 }
 
-/** The printed summary of a flow result and whether every step meets the bar. */
+/**
+ * The printed summary of a flow result and whether every step meets the bar.
+ * @param {FlowResult} flowResult
+ */
 export function summarise(flowResult) {
+  /** @type {string[]} */
   const lines = [];
+  /** @type {string[]} */
   const misses = [];
   flowResult.steps.forEach(({ lhr, name }, i) => {
     const scores = CATEGORY_IDS.filter((id) => lhr.categories[id])

@@ -3,7 +3,13 @@ import { describe, test } from 'node:test';
 
 import { failingAudits, shortfalls, summarise } from './audit_summary.mjs';
 
-/** A step's result with the given category scores (a missing key: category not run). */
+/**
+ * A step's result with the given category scores (a missing key: category not run).
+ * @param {string} gatherMode
+ * @param {Record<string, number | null>} scores
+ * @param {Record<string, import('./audit_summary.mjs').AuditResult>} [audits]
+ * @returns {import('./audit_summary.mjs').StepResult}
+ */
 function lhr(gatherMode, scores, audits = {}) {
   const categories = Object.fromEntries(
     Object.entries(scores).map(([id, score]) => [
@@ -15,6 +21,7 @@ function lhr(gatherMode, scores, audits = {}) {
 }
 
 describe('shortfalls', () => {
+  /** @type {[string, string, Record<string, number | null>, string[]][]} */
   const cases = [
     ['snapshot at the bar', 'snapshot', { accessibility: 1, 'best-practices': 0.95 }, []],
     [

@@ -70,7 +70,14 @@ function checked(what, r) {
   return String(r.stdout);
 }
 
-/** Everything the project must satisfy; an empty list when it does. */
+/** @typedef {import('./android_project.mjs').AndroidProject} AndroidProject */
+
+/**
+ * Everything the project must satisfy; an empty list when it does.
+ * @param {AndroidProject} model
+ * @param {{ admobId: string, background: string, applicationId: string, version: string,
+ *   versionCode: number }} expected
+ */
 function problemsOf(model, expected) {
   const admob = metaDataValues(model, META_NAME);
   return [
@@ -84,6 +91,7 @@ function problemsOf(model, expected) {
 }
 
 // Each change must bring at least one problem whose text matches: proof the checks can fail.
+/** @type {[label: string, pattern: RegExp, change: (m: AndroidProject) => void][]} */
 const MUTATIONS = [
   [
     'one permission more',

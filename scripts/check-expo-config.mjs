@@ -48,6 +48,7 @@ function pluginOptions(plugins, name) {
 
 const problems = [];
 
+/** @type {{ env: Record<string, string>, android: string, ios: string }[]} */
 const adsCases = [
   { env: {}, android: GOOGLE_TEST_ANDROID, ios: GOOGLE_TEST_IOS },
   {
@@ -87,6 +88,8 @@ for (const c of adsCases) {
 }
 
 // The versionCode is app.config.ts's (from package.json): EAS must not count its own.
+/** @typedef {{ autoIncrement?: boolean, env?: Record<string, string> }} EasProfile */
+/** @type {{ cli?: { appVersionSource?: string }, build?: Record<string, EasProfile> }} */
 const eas = JSON.parse(readFileSync('eas.json', 'utf8'));
 const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
 const versionCode = expectedVersionCode(version);
@@ -108,7 +111,7 @@ for (const [name, profile] of Object.entries(eas.build ?? {})) {
   const env = { ...(profile.env ?? {}) };
   if (env.STORE_BUILD === '1') {
     const r = expoConfig(configWith(env));
-    if (r.status === 0 || !/STORE_BUILD=1 but:/.test(r.stderr)) {
+    if (r.status === 0 || !/STORE_BUILD=1 but:/.test(String(r.stderr))) {
       problems.push(`eas.json ${name}: resolved with the demo settings (${r.status})`);
     }
     Object.assign(env, STORE_SETTINGS, profile.env);
@@ -129,7 +132,7 @@ for (const [name, profile] of Object.entries(eas.build ?? {})) {
 }
 
 const badId = expoConfig(configWith({ APP_ID: 'com.example.Coverage-App' }));
-if (badId.status === 0 || !badId.stderr.includes('APP_ID must be a Java package name')) {
+if (badId.status === 0 || !String(badId.stderr).includes('APP_ID must be a Java package name')) {
   problems.push(`APP_ID=com.example.Coverage-App was not refused:\n${badId.stderr}`);
 }
 

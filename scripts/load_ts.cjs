@@ -8,6 +8,22 @@ const ts = require('typescript');
 // What a bundler tries for an import without an extension: a file, then a folder's index.
 const CANDIDATES = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
+/**
+ * The loader's internals this hooks into; @types/node leaves them out.
+ * @typedef {import('node:module') & { _compile(code: string, filename: string): void }} LoadingModule
+ * @typedef {(this: unknown, request: string, parent: LoadingModule | null | undefined,
+ *   ...rest: unknown[]) => string} ResolveFilename
+ * @typedef {typeof Module & {
+ *   _extensions: Record<string, (module: LoadingModule, filename: string) => void>,
+ *   _resolveFilename: ResolveFilename,
+ * }} ModuleLoader
+ */
+const loader = /** @type {ModuleLoader} */ (Module);
+
+/**
+ * @param {LoadingModule} module
+ * @param {string} filename
+ */
 function compile(module, filename) {
   const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
     compilerOptions: {
@@ -20,11 +36,13 @@ function compile(module, filename) {
   module._compile(outputText, filename);
 }
 
+/** @param {Record<string, string>} [stubs] source path (as a relative import names it) → file */
 function registerTs(stubs = {}) {
-  Module._extensions['.ts'] = compile;
-  Module._extensions['.tsx'] = compile;
-  const resolve = Module._resolveFilename;
-  Module._resolveFilename = function (request, parent, ...rest) {
+  loader._extensions['.ts'] = compile;
+  loader._extensions['.tsx'] = compile;
+  const resolve = loader._resolveFilename;
+  /** @type {ResolveFilename} */
+  loader._resolveFilename = function (request, parent, ...rest) {
     if (parent && request.startsWith('.')) {
       const base = path.resolve(path.dirname(parent.filename), request);
       for (const [stubbed, file] of Object.entries(stubs)) {

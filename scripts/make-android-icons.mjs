@@ -22,7 +22,10 @@ const OUT = path.join(REPO, 'images/adaptive-icon.png');
 const CANVAS_PX = 432;
 const SAFE_ZONE_RATIO = 66 / 108;
 
-/** The logo at `size` px, centred on a transparent canvas. */
+/**
+ * The logo at `size` px, centred on a transparent canvas.
+ * @param {number} size
+ */
 async function foreground(size) {
   const scaled = await sharp(LOGO).ensureAlpha().resize(size, size).png().toBuffer();
   const offset = (CANVAS_PX - size) / 2;

@@ -8,8 +8,9 @@ import { entryScripts, srcToFile } from './stats.mjs';
 /** Where `expo export --platform web` writes its bundles. */
 export const BUNDLE_DIR = '_expo/static/js/web';
 
-/** @param {string} dir @param {string} base @returns {string[]} */
+/** @param {string} dir @param {string} [base] @returns {string[]} */
 function jsFiles(dir, base = dir) {
+  /** @type {string[]} */
   let out = [];
   let entries;
   try {

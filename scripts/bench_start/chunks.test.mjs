@@ -6,10 +6,15 @@ import { after, test } from 'node:test';
 
 import { BUNDLE_DIR, buildChunks, entryTotals } from './chunks.mjs';
 
+/** @type {string[]} */
 const dirs = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** A build folder with `files` (path -> text) and an index.html loading `scripts`. */
+/**
+ * A build folder with `files` (path -> text) and an index.html loading `scripts`.
+ * @param {string[]} scripts
+ * @param {Record<string, string>} files
+ */
 function build(scripts, files) {
   const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-test-'));
   dirs.push(dist);

@@ -5,9 +5,11 @@
 export const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 892 };
 
+/** @typedef {Window & { __benchFcp?: Promise<number> }} WatchedWindow with WATCH_FCP's promise */
+
 // Runs before the page's scripts, so the entry is seen whenever it comes.
 const WATCH_FCP = () => {
-  window.__benchFcp = new Promise((resolve) => {
+  /** @type {WatchedWindow} */ (window).__benchFcp = new Promise((resolve) => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         if (e.name === 'first-contentful-paint') resolve(e.startTime);
@@ -16,7 +18,7 @@ const WATCH_FCP = () => {
   });
 };
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Opens `url` once. `scriptWindowMs` also waits until the page has run that long and reads the
@@ -37,7 +39,7 @@ export async function sampleStart(browser, url, { scriptWindowMs } = {}) {
     await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 60_000 });
     const fcp = await page.evaluate(() =>
       Promise.race([
-        window.__benchFcp,
+        /** @type {WatchedWindow} */ (window).__benchFcp,
         new Promise((_, reject) =>
           setTimeout(() => reject(new Error('no contentful paint')), 30_000),
         ),

@@ -4,7 +4,12 @@ import { test } from 'node:test';
 import { formatStepTable, runSteps } from './steps.mjs';
 
 const node = process.execPath;
-/** A step that prints `lines` lines (each after a short pause) and exits with `code`. */
+/**
+ * A step that prints `lines` lines (each after a short pause) and exits with `code`.
+ * @param {string} name
+ * @param {{ code?: number, lines?: string[], needs?: string[], pauseMs?: number }} [opts]
+ * @returns {import('./steps.mjs').Step}
+ */
 const step = (name, { code = 0, lines = ['x'], needs, pauseMs = 30 } = {}) => ({
   name,
   needs,
@@ -19,7 +24,12 @@ const step = (name, { code = 0, lines = ['x'], needs, pauseMs = 30 } = {}) => ({
   ],
 });
 
+/**
+ * @param {import('./steps.mjs').Step[]} steps
+ * @param {number} [concurrency]
+ */
 async function run(steps, concurrency = 4) {
+  /** @type {string[]} */
   const out = [];
   const results = await runSteps(steps, { concurrency, log: (t) => out.push(t) });
   return { results, text: out.join('\n') };

@@ -105,7 +105,10 @@ export const ACTIONS = {
   /** Out of sight for a moment and back, as a user switching apps. */
   async background({ page }, step) {
     const set = (/** @type {boolean} */ hidden) =>
-      page.evaluate((h) => window.__monkeySetHidden?.(h), hidden);
+      page.evaluate(
+        (h) => /** @type {import('./probe.mjs').ProbedWindow} */ (window).__monkeySetHidden?.(h),
+        hidden,
+      );
     await set(true);
     await page.waitForTimeout(100 + Math.round(step.variant * 600));
     await set(false);

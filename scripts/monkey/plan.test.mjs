@@ -6,7 +6,7 @@ import { actionPlan, DEFAULT_ACTIONS, kindAt, parseArgs, pick, WEIGHTS } from '.
 describe('actionPlan', () => {
   test('the same seed gives the same plan, another seed another one', () => {
     assert.deepEqual(actionPlan(42, 300), actionPlan(42, 300));
-    const kinds = (seed) => actionPlan(seed, 300).map((s) => s.kind);
+    const kinds = (/** @type {number} */ seed) => actionPlan(seed, 300).map((s) => s.kind);
     assert.notDeepEqual(kinds(42), kinds(43));
   });
 
@@ -16,6 +16,7 @@ describe('actionPlan', () => {
 
   test('every kind comes up, roughly as often as its weight says', () => {
     const n = 20_000;
+    /** @type {Record<string, number>} */
     const counts = {};
     for (const { kind } of actionPlan(1, n)) counts[kind] = (counts[kind] ?? 0) + 1;
     const total = Object.values(WEIGHTS).reduce((a, b) => a + b, 0);
@@ -34,6 +35,7 @@ describe('actionPlan', () => {
 
 describe('kindAt and pick', () => {
   const weights = { a: 1, b: 2, c: 1 };
+  /** @type {[number, string][]} */
   const cases = [
     [0, 'a'],
     [0.2499, 'a'],
@@ -56,6 +58,7 @@ describe('kindAt and pick', () => {
 describe('parseArgs', () => {
   const newSeed = () => 123;
   const base = { actions: DEFAULT_ACTIONS, seed: 123, dist: 'dist-e2e/monkey', trace: false };
+  /** @type {[string, string[], { E2E_DIST?: string }, ReturnType<typeof parseArgs>][]} */
   const cases = [
     ['nothing given', [], {}, base],
     ['its copy goes into E2E_DIST', [], { E2E_DIST: '/tmp/x' }, { ...base, dist: '/tmp/x/monkey' }],
@@ -72,6 +75,7 @@ describe('parseArgs', () => {
     test(name, () => assert.deepEqual(parseArgs(argv, env, newSeed), expected));
   }
 
+  /** @type {[string, string[]][]} */
   const refused = [
     ['no actions', ['--actions', '0']],
     ['a fraction of actions', ['--actions', '1.5']],
@@ -87,6 +91,8 @@ describe('parseArgs', () => {
   }
 
   test('a new seed is a 32-bit unsigned integer', () => {
-    assert.equal(parseArgs([], {}, () => -1).seed, 4294967295);
+    const options = parseArgs([], {}, () => -1);
+    assert.ok('seed' in options, JSON.stringify(options));
+    assert.equal(options.seed, 4294967295);
   });
 });

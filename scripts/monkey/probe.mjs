@@ -16,15 +16,29 @@ export const WATCH = Object.freeze({
   overlapMs: 1_000,
 });
 
+/** @typedef {Record<keyof typeof WATCH, number>} Watch the watch's limits, in ms */
+
+/**
+ * The page's window as the probe leaves it: the report the run exposes to it and what the
+ * probe adds (the visibility switch, the screen on top and whether an ad covers it).
+ * @typedef {{ screen: string | null, ad: boolean }} Top
+ * @typedef {Window & {
+ *   __monkeyReport?: (kind: string, detail: string) => Promise<void>,
+ *   __monkeySetHidden?: (hidden: boolean) => void,
+ *   __monkeyTop?: () => Top,
+ * }} ProbedWindow
+ */
+
 /**
  * The init script. Reports go to `window.__monkeyReport(kind, detail)`, which the run exposes.
- * @param {{ origin: string, watch: typeof WATCH }} options
+ * @param {{ origin: string, watch: Watch }} options
  */
 export function probe({ origin, watch }) {
   if (location.origin !== origin) return;
+  const win = /** @type {ProbedWindow} */ (window);
   /** @param {string} kind @param {string} detail */
   const report = (kind, detail) => {
-    window.__monkeyReport?.(kind, detail).catch(() => undefined);
+    win.__monkeyReport?.(kind, detail).catch(() => undefined);
   };
 
   window.open = (url) => {

@@ -88,25 +88,25 @@ export async function runPlan(browser, origin, plan, { trace, log }) {
       .then(() => log(`  note ${step}: a window opened at ${p.url()}`))
       .finally(() => p.close().catch(() => undefined));
   });
-  await context.exposeFunction('__monkeyReport', (/** @type {string} */ kind, detail) => {
-    if (kind === 'open') bump(records, 'window.open');
-    else if (kind === 'share') bump(records, 'share');
-    else if (kind in FAILURES) fail(kind, detail);
-    else fail('uncaught', `in the run's own probe: ${detail}`);
-  });
+  await context.exposeFunction(
+    '__monkeyReport',
+    (/** @type {string} */ kind, /** @type {string} */ detail) => {
+      if (kind === 'open') bump(records, 'window.open');
+      else if (kind === 'share') bump(records, 'share');
+      else if (kind in FAILURES) fail(kind, detail);
+      else fail('uncaught', `in the run's own probe: ${detail}`);
+    },
+  );
   await context.addInitScript(probe, { origin, watch: WATCH });
 
-  /** @type {import('playwright-core').Page} */
-  let page;
   let crashed = false;
   /** Where the page went when it left the app's origin, until the run comes back in. */
   let leftTo = /** @type {string | null} */ (null);
   const openPage = async () => {
     opening = true;
-    page = await context.newPage().finally(() => {
+    const p = await context.newPage().finally(() => {
       opening = false;
     });
-    const p = page;
     p.on('pageerror', (e) => fail('uncaught', e.stack?.split('\n', 2).join(' ') ?? e.message));
     p.on('console', (m) => {
       if (m.type() !== 'error') return;
@@ -127,14 +127,15 @@ export async function runPlan(browser, origin, plan, { trace, log }) {
       fail('crash', p.url());
     });
     await p.goto(`${origin}/`, { waitUntil: 'commit' });
+    return p;
   };
+  let page = await openPage();
   /** After a crash or a page that stopped answering: a new page, the app opened afresh. */
   const replacePage = async () => {
     crashed = false;
     await page.close().catch(() => undefined);
-    await openPage();
+    page = await openPage();
   };
-  await openPage();
 
   /**
    * Judges a move off the app's origin during the last action and opens the app again.
@@ -159,7 +160,11 @@ export async function runPlan(browser, origin, plan, { trace, log }) {
     at = `#${i + 1} ${step.kind}`;
     if (crashed || page.isClosed()) await replacePage();
     const top = await withinAnswerTime(
-      page.evaluate(() => window.__monkeyTop?.() ?? null).catch(() => null),
+      page
+        .evaluate(
+          () => /** @type {import('./probe.mjs').ProbedWindow} */ (window).__monkeyTop?.() ?? null,
+        )
+        .catch(() => null),
     );
     if (top === TIMED_OUT) {
       fail('unresponsive', `no answer in ${ANSWER_MS / 1000} s at ${page.url()}`);

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { isUncaughtReport, leavingIsExpected, summaryLines } from './verdicts.mjs';
 
 describe('isUncaughtReport', () => {
+  /** @type {[string, boolean][]} */
   const cases = [
     ['Uncaught TypeError: x is not a function', true],
     ['Uncaught (in promise) Error: boom', true],
@@ -19,6 +20,7 @@ describe('isUncaughtReport', () => {
 });
 
 describe('leavingIsExpected', () => {
+  /** @type {[string, string, string | null, string, boolean][]} */
   const cases = [
     ['Back from the leagues', 'browserBack', 'league-screen', '/', true],
     ['Back from the splash on the leagues address', 'browserBack', 'splash-screen', '/', true],

@@ -14,7 +14,7 @@ export const SAFE_ZONE_RADIUS = 0.4;
 
 /**
  * How far the logo's opaque pixels reach from its centre, as a share of its side.
- * @param {sharp.Sharp} logo trimmed to its opaque box
+ * @param {import('sharp').Sharp} logo trimmed to its opaque box
  */
 async function reachOf(logo) {
   const raw = await logo.clone().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -43,7 +43,7 @@ async function onBackground(size, side, background) {
 export async function writeIcons(outDir, background) {
   await mkdir(path.join(outDir, 'icons'), { recursive: true });
   const reach = await reachOf(sharp(LOGO).trim());
-  /** @type {{ name: string, size: number, purpose: string | null, image: () => sharp.Sharp | Promise<sharp.Sharp> }[]} */
+  /** @type {{ name: string, size: number, purpose: string | null, image: () => import('sharp').Sharp | Promise<import('sharp').Sharp> }[]} */
   const icons = [
     { name: 'icon-192.png', size: 192, purpose: 'any', image: () => sharp(LOGO).resize(192) },
     { name: 'icon-512.png', size: 512, purpose: 'any', image: () => sharp(LOGO).resize(512) },

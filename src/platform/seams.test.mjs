@@ -15,6 +15,7 @@ const HERE = import.meta.dirname;
 const SRC = path.dirname(HERE);
 const { resolver } = getDefaultConfig(path.dirname(SRC));
 
+/** @type {import('metro-resolver').FileSystemLookup} */
 function lookup(p) {
   try {
     const s = statSync(p);
@@ -24,13 +25,19 @@ function lookup(p) {
   }
 }
 
-/** Where Metro takes `request` from src/main.tsx when it bundles for `platform`. */
+/**
+ * Where Metro takes `request` from src/main.tsx when it bundles for `platform`.
+ * @param {string} request
+ * @param {string} platform
+ */
 function metroResolve(request, platform) {
-  // The fields a relative path needs of Metro's resolution context.
+  // The fields a relative path needs of Metro's resolution context, as Metro fills them in
+  // (a set of the asset extensions, for one).
+  /** @type {import('metro-resolver').ResolutionContext} */
   const context = {
     originModulePath: path.join(SRC, 'main.tsx'),
     sourceExts: resolver.sourceExts,
-    assetExts: resolver.assetExts,
+    assetExts: new Set(resolver.assetExts),
     preferNativePlatform: platform !== 'web',
     allowHaste: false,
     disableHierarchicalLookup: false,
@@ -50,9 +57,11 @@ function metroResolve(request, platform) {
     resolveAsset: () => null,
     resolveHasteModule: () => undefined,
     resolveHastePackage: () => undefined,
+    unstable_incrementalResolution: resolver.unstable_incrementalResolution,
+    unstable_logWarning: (message) => console.warn(message),
   };
   const result = resolve(context, request, platform);
-  assert.equal(result.type, 'sourceFile', `${request} resolved to ${result.type}`);
+  if (result.type !== 'sourceFile') assert.fail(`${request} resolved to ${result.type}`);
   return path.relative(SRC, result.filePath);
 }
 
