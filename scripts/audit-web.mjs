@@ -16,6 +16,10 @@ import { ensureChromium, ensureNodeModules } from './ensure.mjs';
 import { chromiumLaunchArgs } from './kit/chromium.cjs';
 import { startDemo } from './kit/demo_server.mjs';
 
+/**
+ * @param {string} origin
+ * @param {string} chromium the browser's executable
+ */
 async function audit(origin, chromium) {
   const browser = await puppeteer.launch({
     executablePath: chromium,

@@ -13,24 +13,51 @@ import { median } from './kit/stats.mjs';
 const require = createRequire(import.meta.url);
 require('./load_ts.cjs').registerTs();
 
-const { readGames, readLeagues } = require('../src/content_records.ts');
-const { readJson } = require('../src/lib/json_text.ts');
-const { decodeBody } = require('../src/platform/http.ts');
+// Without the extension: the loader finds the .ts file, and tsc reads its types.
+const { readGames, readLeagues } = require('../src/content_records');
+const { readJson } = require('../src/lib/json_text');
+const { decodeBody } = require('../src/platform/http');
+
+/**
+ * @typedef {'strings' | 'integers' | 'mix'} Fields
+ * @typedef {import('../src/lib/json_text.ts').TextForm} TextForm
+ * @typedef {import('../src/content_records.ts').LeagueRecord} LeagueRecord
+ * @typedef {import('../src/content_records.ts').GameRecord} GameRecord
+ * @typedef {(fields: Fields, i: number) => object} Make
+ * @typedef {[kind: string, fields: Fields, size: number, readerMs: number, bareMs: number,
+ *   ratio: number]} Row
+ */
+/**
+ * One kind of answer: its records, the app's reader and a check of each record it reads.
+ * @template T
+ * @typedef {object} Kind
+ * @property {Make} make
+ * @property {(value: unknown, form: TextForm) => T[]} read
+ * @property {(r: T, i: number) => boolean} check
+ */
 
 const ROUNDS = SMOKE ? 1 : Math.max(15, Number(process.env.ROUNDS ?? 15));
 const SIZES = SMOKE ? [1000] : (process.env.SIZES ?? '1000,10000,100000').split(',').map(Number);
+/** @type {Fields[]} */
 const FIELDS = ['strings', 'integers', 'mix'];
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** @param {number} n */
 const pad = (n) => String(n).padStart(2, '0');
-// Which form record i's text-form fields take.
+/**
+ * Which form record i's text-form fields take.
+ * @param {Fields} fields
+ * @param {number} i
+ */
 const asInteger = (fields, i) => fields === 'integers' || (fields === 'mix' && i % 2 === 1);
 
+/** @param {Fields} fields @param {number} i */
 function league(fields, i) {
   const id = asInteger(fields, i) ? i : `${i}`;
   return { id, name: `League ${i} Ãlpha`, icon: `leagues/${i}.png` };
 }
 
+/** @param {Fields} fields @param {number} i */
 function game(fields, i) {
   const int = asInteger(fields, i);
   return {
@@ -46,19 +73,32 @@ function game(fields, i) {
   };
 }
 
+/** @type {{ leagues: Kind<LeagueRecord>, games: Kind<GameRecord> }} */
 const KINDS = {
   leagues: { make: league, read: readLeagues, check: (r, i) => r.id === String(i) },
   games: { make: game, read: readGames, check: (r) => r.date instanceof Date },
 };
 
+/**
+ * @param {Make} make
+ * @param {Fields} fields
+ * @param {number} size
+ */
 function answer(make, fields, size) {
   const response = Array.from({ length: size }, (_, i) => make(fields, i));
   return new TextEncoder().encode(JSON.stringify({ response }));
 }
 
-// Short samples are noisy: a round keeps the best of several.
+/**
+ * Short samples are noisy: a round keeps the best of several.
+ * @param {number} size
+ */
 const samplesFor = (size) => (size <= 1_000 ? 25 : size <= 10_000 ? 5 : 1);
 
+/**
+ * @param {() => unknown} fn
+ * @param {number} samples
+ */
 function best(fn, samples) {
   globalThis.gc?.();
   let min = Infinity;
@@ -72,8 +112,16 @@ function best(fn, samples) {
   return min;
 }
 
+/** @type {Row[]} */
 const rows = [];
-for (const [kind, { make, read, check }] of Object.entries(KINDS)) {
+
+/**
+ * A row per fields and size for one kind of answer.
+ * @template T
+ * @param {string} kind
+ * @param {Kind<T>} k
+ */
+function measureKind(kind, { make, read, check }) {
   for (const fields of FIELDS) {
     for (const size of SIZES) {
       const bytes = answer(make, fields, size);
@@ -101,12 +149,16 @@ for (const [kind, { make, read, check }] of Object.entries(KINDS)) {
         bareMs.push(b);
         ratios.push(a / b);
       }
+      /** @type {Row} */
       const row = [kind, fields, size, median(readerMs), median(bareMs), median(ratios)];
       rows.push(row);
       console.error(`${kind} ${fields} ${size}: ratio ${row[5].toFixed(2)}`);
     }
   }
 }
+
+measureKind('leagues', KINDS.leagues);
+measureKind('games', KINDS.games);
 
 const cols = ['kind', 'fields', 'records', 'reader ms', 'bare ms', 'ratio'];
 const cells = rows.map(([k, f, n, a, b, q]) => [
@@ -118,6 +170,7 @@ const cells = rows.map(([k, f, n, a, b, q]) => [
   q.toFixed(2),
 ]);
 const widths = cols.map((c, i) => Math.max(c.length, ...cells.map((r) => r[i].length)));
+/** @param {string[]} r */
 const line = (r) =>
   r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 console.log(line(cols));

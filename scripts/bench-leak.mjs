@@ -20,22 +20,39 @@ import {
 } from './bench_app.mjs';
 import { arg, printRatio, requireFinite, SMOKE } from './kit/bench.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('playwright-core').CDPSession} CDPSession
+ * @typedef {object} HeapSnapshot the parts of a .heapsnapshot read here
+ * @property {{ meta: { node_fields: string[], node_types: (string | string[])[] } }} snapshot
+ * @property {number[]} nodes
+ * @property {string[]} strings
+ */
+
 const CYCLES = SMOKE ? 1 : Number(arg('--cycles')) || 30;
 // Enough for the optimising compiler's code to settle as well.
 const WARM_UP = SMOKE ? 1 : 5;
 
-/** <video> elements still reachable, in the page or not, counted in a heap snapshot. */
+/**
+ * <video> elements still reachable, in the page or not, counted in a heap snapshot.
+ * @param {CDPSession} cdp
+ */
 async function heapVideos(cdp) {
+  /** @type {string[]} */
   const chunks = [];
+  /** @param {{ chunk: string }} e */
   const onChunk = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join(''));
+  const snapshot = /** @type {HeapSnapshot} */ (JSON.parse(chunks.join('')));
   const fields = snapshot.snapshot.meta.node_fields;
   const nameAt = fields.indexOf('name');
   const typeAt = fields.indexOf('type');
-  const objectType = snapshot.snapshot.meta.node_types[typeAt].indexOf('object');
+  // The type field's entry is the list of type names; the others name a value's kind.
+  const types = snapshot.snapshot.meta.node_types[typeAt];
+  if (!Array.isArray(types)) throw new Error('the heap snapshot lists no node types');
+  const objectType = types.indexOf('object');
   const { nodes, strings } = snapshot;
   let videos = 0;
   // The elements' JS wrappers: every <video> the app made has one.
@@ -47,9 +64,14 @@ async function heapVideos(cdp) {
   return videos;
 }
 
+/**
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
 async function measure(page, cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
+  /** @param {string} name */
   const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
   const dom = await cdp.send('Memory.getDOMCounters');
   return {
@@ -62,6 +84,7 @@ async function measure(page, cdp) {
   };
 }
 
+/** @param {Page} page */
 async function cycle(page) {
   await channelButton(page).waitFor({ timeout: 30_000 });
   await tapToFrame(page, channelButton(page));
@@ -87,6 +110,7 @@ async function main() {
     for (let i = 0; i < CYCLES; i++) await cycle(page);
     const end = await measure(page, cdp);
 
+    /** @type {[label: string, f: (v: number) => number, digits: number][]} */
     const rows = [
       ['JS heap (MB)', (v) => v / 1024 / 1024, 2],
       ['DOM nodes', (v) => v, 0],
@@ -95,6 +119,7 @@ async function main() {
       ['<video> in the page', (v) => v, 0],
       ['<video> held (heap)', (v) => v, 0],
     ];
+    /** @type {(keyof typeof start)[]} */
     const keys = ['heap', 'nodes', 'listeners', 'documents', 'videosInPage', 'videosHeld'];
     console.log(`after ${WARM_UP} warm-up cycles, then after ${CYCLES} more (forced GC each time)`);
     console.log('                         start      end   growth  per cycle');

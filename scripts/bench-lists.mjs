@@ -29,6 +29,26 @@ import { launchChromium } from './kit/chromium.cjs';
 import { controlApi, startDemo } from './kit/demo_server.mjs';
 import { median, percentile } from './kit/stats.mjs';
 
+/**
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('playwright-core').CDPSession} CDPSession
+ * @typedef {{ page: Page, cdp: CDPSession }} Tab
+ * @typedef {'leagues' | 'games'} Kind
+ * @typedef {object} List
+ * @property {string} list the list's test id
+ * @property {string} card a row's test id
+ * @property {string} api the request the list makes
+ * @property {(size: number) => string} url the page that shows it
+ * @property {(size: number, marker: string) => { path: string, query?: string, body: string }} override
+ * @typedef {{ list: string, card: string, marker: string }} Armed the row WATCH waits for
+ * @typedef {object} ListsWatch what WATCH records in the page
+ * @property {{ name: string, end: number }[]} answers
+ * @property {number | undefined} painted
+ * @property {Armed | undefined} armed
+ * @typedef {Window & { __lists?: ListsWatch }} ListsWindow
+ */
+
 const rounds = roundsArg(15);
 // The smoke run keeps both sizes small: it checks the walk, not the cost of a long list.
 const SIZES = SMOKE ? [50, 100] : [50, 5000];
@@ -51,6 +71,7 @@ const TEAM_NAMES = [
   'Kingsport Rovers',
 ];
 
+/** @param {number} size @param {string} marker */
 const leaguesBody = (size, marker) =>
   JSON.stringify({
     response: Array.from({ length: size }, (_, i) => ({
@@ -60,6 +81,7 @@ const leaguesBody = (size, marker) =>
     })),
   });
 
+/** @param {number} size @param {string} marker */
 const gamesBody = (size, marker) =>
   JSON.stringify({
     response: Array.from({ length: size }, (_, i) => ({
@@ -76,6 +98,7 @@ const gamesBody = (size, marker) =>
   });
 
 // Each list: the request it makes, its override for a size, the page that shows it.
+/** @type {Record<Kind, List>} */
 const LISTS = {
   leagues: {
     list: 'league-list',
@@ -96,15 +119,17 @@ const LISTS = {
     }),
   },
 };
+const KINDS = /** @type {Kind[]} */ (Object.keys(LISTS));
 
 // In the page from its start: the answers' arrival and the paint of a marked first row.
 const WATCH = () => {
+  /** @type {ListsWatch} */
   const w = { answers: [], painted: undefined, armed: undefined };
-  window.__lists = w;
+  /** @type {ListsWindow} */ (window).__lists = w;
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const res = await realFetch(input, init);
-    const name = typeof input === 'string' ? input : String(input.url ?? input);
+    const name = typeof input === 'string' ? input : String('url' in input ? input.url : input);
     if (!name.includes('/api/')) return res;
     const body = res.arrayBuffer.bind(res);
     res.arrayBuffer = async () => {
@@ -130,6 +155,13 @@ const WATCH = () => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 };
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {Kind} kind
+ * @param {number} size
+ * @returns {Promise<Tab>}
+ */
 async function open(browser, origin, kind, size) {
   const l = LISTS[kind];
   const context = await browser.newContext({
@@ -147,14 +179,24 @@ async function open(browser, origin, kind, size) {
   return { page, cdp };
 }
 
-// A finger drawn down from the first row's top (a touch that moves taps nothing).
+/**
+ * A finger drawn down from the first row's top (a touch that moves taps nothing).
+ * @param {Tab} tab
+ * @param {string} list
+ * @param {string} card
+ */
 async function pull({ page, cdp }, list, card) {
   const box = await page
     .locator(`[data-testid="${list}"] [data-testid="${card}"]`)
     .first()
     .boundingBox();
+  if (!box) throw new Error(`${list}: its first row is not on the page`);
   const x = box.x + box.width / 2;
   const y = box.y + 10;
+  /**
+   * @param {'touchStart' | 'touchMove' | 'touchEnd'} type
+   * @param {number} [dy] none: the finger is lifted
+   */
   const touch = (type, dy) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -165,14 +207,23 @@ async function pull({ page, cdp }, list, card) {
   await touch('touchEnd');
 }
 
+/**
+ * @param {Tab} tab
+ * @param {string} origin
+ * @param {Kind} kind
+ * @param {number} size
+ * @param {string} marker
+ */
 async function answerToRows(tab, origin, kind, size, marker) {
   const { page } = tab;
   const l = LISTS[kind];
   await controlApi(origin).override({ status: 200, ...l.override(size, marker) });
   const armedAt = await page.evaluate(
     (armed) => {
-      window.__lists.painted = undefined;
-      window.__lists.armed = armed;
+      const w = /** @type {ListsWindow} */ (window).__lists;
+      if (!w) throw new Error('the watch is not in the page');
+      w.painted = undefined;
+      w.armed = armed;
       return performance.now();
     },
     { list: l.list, card: l.card, marker },
@@ -180,27 +231,41 @@ async function answerToRows(tab, origin, kind, size, marker) {
   await pull(tab, l.list, l.card);
   const handle = await page.waitForFunction(
     ({ api, armedAt }) => {
-      const w = window.__lists;
+      const w = /** @type {ListsWindow} */ (window).__lists;
+      if (!w) throw new Error('the watch is not in the page');
       const answer = w.answers.findLast((a) => a.name.includes(api) && a.end > armedAt);
       return w.painted !== undefined && answer ? w.painted - answer.end : undefined;
     },
     { api: l.api, armedAt },
     { timeout: 20_000 },
   );
-  return handle.jsonValue();
+  const ms = await handle.jsonValue();
+  if (ms === undefined) throw new Error(`${kind} ${size}: no time from answer to rows`);
+  return ms;
 }
 
-// Scrolls the list's scroll box `step` px a frame and records every frame's delta.
+/**
+ * Scrolls the list's scroll box `step` px a frame and records every frame's delta.
+ * @param {{ list: string, distance: number, tailMs: number, step: number }} options
+ */
 const SCROLL = async ({ list, distance, tailMs, step }) => {
   const root = document.querySelector(`[data-testid="${list}"]`);
+  if (!root) throw new Error(`no ${list} in the page`);
+  /** @param {Element} el */
   const isBox = (el) =>
     el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible';
   const box = isBox(root) ? root : [...root.querySelectorAll('*')].find(isBox);
+  if (!box) throw new Error(`${list} has no scroll box`);
+  /** @type {number[]} */
   const deltas = [];
-  await new Promise((resolve) => {
+  /** @type {Promise<void>} */
+  const done = new Promise((resolve) => {
+    /** @type {number | undefined} */
     let last;
     let scrolled = 0;
+    /** @type {number | undefined} */
     let until;
+    /** @param {number} t */
     const tick = (t) => {
       if (last !== undefined) deltas.push(t - last);
       last = t;
@@ -215,13 +280,19 @@ const SCROLL = async ({ list, distance, tailMs, step }) => {
     };
     requestAnimationFrame(tick);
   });
+  await done;
   const reached = box.scrollTop;
   box.scrollTop = 0;
   return { deltas, reached };
 };
 
+/** @param {number} ms */
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * @param {Page} page
+ * @param {Kind} kind
+ */
 async function scrollP95(page, kind) {
   await pause(SETTLE_MS);
   const { deltas, reached } = await page.evaluate(SCROLL, {
@@ -242,14 +313,16 @@ async function main() {
     const server = await startDemo({ dist, adsOff: true, build: true });
     const { origin } = server;
     const browser = await launchChromium();
-    // results[kind][size] = { rows: [], scroll: [] }
+    /** @type {Record<string, Record<number, { rows: number[], scroll: number[] }>>} */
     const results = {};
     try {
       // All pages open at once; the leagues pages first show the demo's own leagues, and the
       // warm-up round gives every page its size.
+      /** @type {Record<string, Record<number, Tab>>} */
       const pages = {};
+      /** @type {Promise<Tab>[]} */
       const opening = [];
-      for (const kind of Object.keys(LISTS)) {
+      for (const kind of KINDS) {
         pages[kind] = {};
         results[kind] = {};
         for (const size of SIZES) {
@@ -263,7 +336,7 @@ async function main() {
       await Promise.all(opening);
       for (let round = 0; round <= rounds; round++) {
         const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
-        for (const kind of Object.keys(LISTS)) {
+        for (const kind of KINDS) {
           for (const size of order) {
             const tab = pages[kind][size];
             let rows = Infinity;
@@ -278,11 +351,11 @@ async function main() {
           }
         }
         if (round > 0) {
-          const line = Object.keys(LISTS).flatMap((kind) =>
-            SIZES.map(
-              (size) =>
-                `${kind} ${size}: ${results[kind][size].rows.at(-1).toFixed(1)} / ${results[kind][size].scroll.at(-1).toFixed(1)}`,
-            ),
+          const line = KINDS.flatMap((kind) =>
+            SIZES.map((size) => {
+              const { rows, scroll } = results[kind][size];
+              return `${kind} ${size}: ${rows[rows.length - 1].toFixed(1)} / ${scroll[scroll.length - 1].toFixed(1)}`;
+            }),
           );
           console.log(`round ${round}: ${line.join(', ')}`);
         }
@@ -295,7 +368,7 @@ async function main() {
     console.log(`\nmedians of ${rounds} rounds (ms)`);
     console.log('list     size   answer->rows   scroll p95');
     const ratios = [];
-    for (const kind of Object.keys(LISTS)) {
+    for (const kind of KINDS) {
       for (const size of SIZES) {
         const r = results[kind][size];
         console.log(

@@ -33,22 +33,23 @@ import { median } from './kit/stats.mjs';
 
 const require = createRequire(import.meta.url);
 require('./load_ts.cjs').registerTs();
-const { readGames } = require('../src/content_records.ts');
-const { parseJsonKeepingNumbers } = require('../src/lib/json_text.ts');
-const { playerParamsAt, splitChannels } = require('../src/lib/channel_pieces.ts');
+// Without the extension: the loader finds the .ts file, and tsc reads its types.
+const { readGames } = require('../src/content_records');
+const { parseJsonKeepingNumbers } = require('../src/lib/json_text');
+const { playerParamsAt, splitChannels } = require('../src/lib/channel_pieces');
 const {
   browserHeaders,
   buildStreamSource,
   PLAYER_CONFIGURATION,
   playerBox,
-} = require('../src/platform/stream_player/config.ts');
+} = require('../src/platform/stream_player/config');
 const {
   shakaMimeType,
   shakaPlayerConfig,
-} = require('../src/platform/stream_player/web/shaka_config.ts');
-const { SHAKA_CONTROLS_CSS } = require('../src/platform/stream_player/web/shaka_css.ts');
-const { PLAYER_CSS } = require('../src/platform/stream_player/web/styles.ts');
-const { PLAYER_CLASS } = require('../src/platform/stream_player/web/player_scope.ts');
+} = require('../src/platform/stream_player/web/shaka_config');
+const { SHAKA_CONTROLS_CSS } = require('../src/platform/stream_player/web/shaka_css');
+const { PLAYER_CSS } = require('../src/platform/stream_player/web/styles');
+const { PLAYER_CLASS } = require('../src/platform/stream_player/web/player_scope');
 
 const ROUNDS = roundsArg(15);
 const SAMPLES = SMOKE ? 1 : Number(arg('--samples')) || 3;
@@ -56,7 +57,10 @@ const SAMPLES = SMOKE ? 1 : Number(arg('--samples')) || 3;
 // The file src/platform/stream_player/web/shaka.ts imports.
 const SHAKA_FILE = 'shaka-player/dist/shaka-player.ui-es2021.js';
 
-/** The channel's source as the app builds it from the content server's answer. */
+/**
+ * The channel's source as the app builds it from the content server's answer.
+ * @param {string} origin
+ */
 async function channelSource(origin) {
   const res = await fetch(`${origin}/api/games?league_id=1`);
   const games = readGames(parseJsonKeepingNumbers(await res.text()));
@@ -68,6 +72,7 @@ async function channelSource(origin) {
   return buildStreamSource(params.streamUrl, params.httpHeaders);
 }
 
+/** @param {ReturnType<typeof buildStreamSource>} source */
 const barePage = (source) => {
   const settings = {
     uri: source.uri,
@@ -147,6 +152,7 @@ async function main() {
       await bare.waitForFunction(() => document.querySelector('video') === null);
       return ms;
     };
+    /** @param {() => Promise<number>} sample */
     const round = async (sample) => {
       let best = Infinity;
       for (let i = 0; i < SAMPLES; i++) best = Math.min(best, await sample());
@@ -155,6 +161,7 @@ async function main() {
 
     const first = await appSample();
     console.log(`first tap in the app (not counted): ${first.toFixed(0)} ms`);
+    /** @type {{ a: number, b: number, ratio: number }[]} */
     const rows = [];
     for (let i = 0; i <= ROUNDS; i++) {
       const [a, b] =
@@ -167,13 +174,16 @@ async function main() {
         `round ${String(i).padStart(2)}: app ${a.toFixed(0)} ms, bare ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}`,
       );
     }
+    /** @param {'a' | 'b' | 'ratio'} k */
     const col = (k) => rows.map((r) => r[k]);
     console.log('');
     console.log('tap -> first frame (ms)   median     min     max');
-    for (const [label, k] of [
+    /** @type {[string, 'a' | 'b'][]} */
+    const sides = [
       ['app (channel button)', 'a'],
       ['bare shaka page', 'b'],
-    ]) {
+    ];
+    for (const [label, k] of sides) {
       const xs = col(k);
       console.log(
         `${label.padEnd(24)} ${median(xs).toFixed(0).padStart(7)} ${Math.min(...xs)

@@ -26,14 +26,26 @@ import { launchChromium } from './kit/chromium.cjs';
 import { startDemo } from './kit/demo_server.mjs';
 import { median } from './kit/stats.mjs';
 
+/**
+ * @typedef {'app' | 'blank'} Side
+ * @typedef {Record<Side, number[]>} PerSide
+ */
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BLANK_DIR = path.join(ROOT, 'bench/blank');
 const rounds = roundsArg(15);
 const SCRIPT_WINDOW_MS = 4500;
 const GOALS = { gzip: 1.5, fcp: 1.2 };
 
+/** @param {number} n */
 const kb = (n) => (n / 1024).toFixed(1);
+/**
+ * The latest of a side's times, in whole ms.
+ * @param {number[]} xs
+ */
+const last = (xs) => xs[xs.length - 1].toFixed(0);
 
+/** @param {string} blankDist */
 function buildBlank(blankDist) {
   console.log('building the blank app ...');
   const blank = expoExport('web', blankDist, {
@@ -43,6 +55,10 @@ function buildBlank(blankDist) {
   if (blank.status !== 0) throw new Error('web build of the blank app failed');
 }
 
+/**
+ * @param {string} name
+ * @param {ReturnType<typeof buildChunks>} chunks
+ */
 function printChunks(name, chunks) {
   console.log(`\n${name} chunks:`);
   const rows = [['file', 'loads', 'raw KB', 'gzip KB']];
@@ -52,14 +68,22 @@ function printChunks(name, chunks) {
   console.log(formatTable(rows));
 }
 
-/** Rounds of both sides, alternating which goes first; each side's faster of two samples. */
+/**
+ * Rounds of both sides, alternating which goes first; each side's faster of two samples.
+ * @param {import('playwright-core').Browser} browser
+ * @param {Record<Side, string>} urls
+ */
 async function measure(browser, urls) {
+  /** @type {Side[]} */
   const sides = ['app', 'blank'];
   for (const side of sides) await sampleStart(browser, urls[side]);
+  /** @type {PerSide} */
   const fcp = { app: [], blank: [] };
+  /** @type {PerSide} */
   const script = { app: [], blank: [] };
   for (let i = 0; i < rounds; i++) {
     const order = i % 2 === 0 ? sides : [...sides].reverse();
+    /** @type {PerSide} */
     const got = { app: [], blank: [] };
     for (const windowMs of [SCRIPT_WINDOW_MS, undefined]) {
       for (const side of order) {
@@ -70,8 +94,8 @@ async function measure(browser, urls) {
     }
     for (const side of sides) fcp[side].push(Math.min(...got[side]));
     console.log(
-      `round ${i + 1}: FCP app ${fcp.app.at(-1).toFixed(0)} ms, blank ${fcp.blank.at(-1).toFixed(0)} ms; ` +
-        `script app ${script.app.at(-1).toFixed(0)} ms, blank ${script.blank.at(-1).toFixed(0)} ms`,
+      `round ${i + 1}: FCP app ${last(fcp.app)} ms, blank ${last(fcp.blank)} ms; ` +
+        `script app ${last(script.app)} ms, blank ${last(script.blank)} ms`,
     );
   }
   return { fcp, script };
@@ -92,6 +116,7 @@ async function main() {
 
     const blankServer = await startDemo({ dist: blankDist });
     const browser = await launchChromium();
+    /** @type {{ fcp: PerSide, script: PerSide }} */
     let runs;
     try {
       console.log(`\n${rounds} rounds, CPU slowed ${CPU_SLOWDOWN}x:`);
@@ -102,6 +127,10 @@ async function main() {
       await blankServer.close();
     }
 
+    /**
+     * @param {Side} side
+     * @param {'fcp' | 'script'} key
+     */
     const med = (side, key) => median(runs[key][side]);
     const r = goalRatios(
       {

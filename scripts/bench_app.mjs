@@ -8,6 +8,14 @@ import path from 'node:path';
 import { launchChromium } from './kit/chromium.cjs';
 import { startDemo } from './kit/demo_server.mjs';
 
+/**
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('playwright-core').Locator} Locator
+ * @typedef {{ tap?: number, frame?: number }} TapTimes
+ * @typedef {Window & { __bench?: TapTimes }} BenchWindow the page's window once WATCH_TAP runs
+ */
+
 /** League 1's first game: its "HD" channel is the HLS stream with a header. */
 export const GAME = 'Harbour City vs Northgate United';
 export const CHANNEL = 'HD';
@@ -37,6 +45,8 @@ export async function startBench() {
 /**
  * A page of its own with no service worker; with `noCache`, no HTTP cache either: every request
  * reaches the server, as a live stream's playlists and segments always would.
+ * @param {Browser} browser
+ * @param {{ noCache?: boolean }} [options]
  */
 export async function newPage(browser, { noCache = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
@@ -49,7 +59,11 @@ export async function newPage(browser, { noCache = false } = {}) {
   return page;
 }
 
-/** From the start (on real time: past the splash and each list's placeholder) to the channels. */
+/**
+ * From the start (on real time: past the splash and each list's placeholder) to the channels.
+ * @param {Page} page
+ * @param {string} origin
+ */
 export async function openChannels(page, origin) {
   await page.goto(`${origin}/`);
   await page.getByTestId('league-card').first().waitFor({ timeout: 30_000 });
@@ -59,11 +73,13 @@ export async function openChannels(page, origin) {
   await channelButton(page).waitFor({ timeout: 30_000 });
 }
 
+/** @param {Page} page */
 export const channelButton = (page) => page.getByRole('button', { name: CHANNEL, exact: true });
 
 /**
  * Waits until the player's chunk has arrived and the page has had an idle moment to run it, or
  * `timeoutMs` passes (a build that fetches it only on the tap).
+ * @param {Page} page
  */
 export async function playerChunkLoaded(page, timeoutMs = 10_000) {
   return page.evaluate(async (timeout) => {
@@ -71,7 +87,12 @@ export async function playerChunkLoaded(page, timeoutMs = 10_000) {
     const fetched = () =>
       performance
         .getEntriesByType('resource')
-        .some((e) => /\/shaka-[^/]*\.js$/.test(new URL(e.name).pathname) && e.responseEnd > 0);
+        .some(
+          (e) =>
+            /\/shaka-[^/]*\.js$/.test(new URL(e.name).pathname) &&
+            e instanceof PerformanceResourceTiming &&
+            e.responseEnd > 0,
+        );
     while (!fetched() && performance.now() < end) await new Promise((r) => setTimeout(r, 20));
     for (let i = 0; i < 3; i++) await new Promise((r) => requestIdleCallback(r));
     return fetched();
@@ -83,12 +104,13 @@ export async function playerChunkLoaded(page, timeoutMs = 10_000) {
  * it: `window.__bench` gets `tap` and `frame` (performance.now() time).
  */
 export const WATCH_TAP = () => {
+  const win = /** @type {BenchWindow} */ (window);
   const seen = new WeakSet();
-  window.__bench = {};
+  win.__bench = {};
   addEventListener(
     'click',
     (e) => {
-      window.__bench = { tap: e.timeStamp };
+      win.__bench = { tap: e.timeStamp };
     },
     { capture: true },
   );
@@ -97,25 +119,40 @@ export const WATCH_TAP = () => {
       if (seen.has(video)) continue;
       seen.add(video);
       video.requestVideoFrameCallback((now) => {
-        window.__bench.frame ??= now;
+        const bench = win.__bench;
+        if (bench) bench.frame ??= now;
       });
     }
   };
   new MutationObserver(watch).observe(document, { childList: true, subtree: true });
 };
 
-/** Clicks `target` and returns the time from the click to the first decoded frame, in ms. */
+/**
+ * Clicks `target` and returns the time from the click to the first decoded frame, in ms.
+ * @param {Page} page
+ * @param {Locator} target
+ */
 export async function tapToFrame(page, target) {
   await page.evaluate(() => {
-    window.__bench = {};
+    /** @type {BenchWindow} */ (window).__bench = {};
   });
   await target.click();
-  await page.waitForFunction(() => window.__bench?.frame !== undefined, null, { timeout: 20_000 });
-  const b = await page.evaluate(() => window.__bench);
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__bench?.frame !== undefined,
+    null,
+    { timeout: 20_000 },
+  );
+  const b = await page.evaluate(() => /** @type {BenchWindow} */ (window).__bench);
+  if (b?.tap === undefined || b.frame === undefined) {
+    throw new Error(`the page saw no tap or no frame: ${JSON.stringify(b)}`);
+  }
   return b.frame - b.tap;
 }
 
-/** From the player back to the channels, once the player's picture has left the page. */
+/**
+ * From the player back to the channels, once the player's picture has left the page.
+ * @param {Page} page
+ */
 export async function backToChannels(page) {
   await page.getByTestId('player-back').click();
   await channelButton(page).waitFor({ timeout: 30_000 });

@@ -25,16 +25,35 @@ export function srcToFile(src) {
 }
 
 /**
+ * What goalRatios compares; a side that measured nothing may hand over undefined.
+ * @typedef {object} Measures
+ * @property {number | undefined} appGzip
+ * @property {number | undefined} blankGzip
+ * @property {number | undefined} appFcp
+ * @property {number | undefined} blankFcp
+ */
+
+/**
+ * @param {string} name
+ * @param {number | undefined} v
+ */
+function positive(name, v) {
+  if (v === undefined || !(v > 0)) throw new Error(`${name} must be a positive number, got ${v}`);
+  return v;
+}
+
+/**
  * The two goal ratios (app over blank) and the worse of them: the one furthest over (or least
  * under) its own goal, so a ratio that misses a tight goal is not hidden by a larger one that
- * meets a looser goal.
- * @param {{ appGzip: number, blankGzip: number, appFcp: number, blankFcp: number }} m
+ * meets a looser goal. A measure that is missing (undefined), zero, negative or NaN throws.
+ * @param {Measures} m
  * @param {{ gzip: number, fcp: number }} goals
  */
-export function goalRatios({ appGzip, blankGzip, appFcp, blankFcp }, goals) {
-  for (const [name, v] of Object.entries({ appGzip, blankGzip, appFcp, blankFcp })) {
-    if (!(v > 0)) throw new Error(`${name} must be a positive number, got ${v}`);
-  }
+export function goalRatios(m, goals) {
+  const appGzip = positive('appGzip', m.appGzip);
+  const blankGzip = positive('blankGzip', m.blankGzip);
+  const appFcp = positive('appFcp', m.appFcp);
+  const blankFcp = positive('blankFcp', m.blankFcp);
   const gzip = appGzip / blankGzip;
   const fcp = appFcp / blankFcp;
   const worse = gzip / goals.gzip >= fcp / goals.fcp ? 'gzip' : 'fcp';

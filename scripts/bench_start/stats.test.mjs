@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { entryScripts, formatTable, goalRatios, srcToFile } from './stats.mjs';
 
 describe('entryScripts', () => {
+  /** @type {[name: string, html: string, want: string[]][]} */
   const cases = [
     [
       'an Expo export: the inline service worker script has no src and is left out',
@@ -34,8 +35,11 @@ test('srcToFile names the file inside the build folder', () => {
   for (const [src, want] of cases) assert.equal(srcToFile(src), want, src);
 });
 
+/** @typedef {{ appGzip: number, blankGzip: number, appFcp: number, blankFcp: number }} Measured */
+
 describe('goalRatios', () => {
   const goals = { gzip: 1.5, fcp: 1.2 };
+  /** @type {[m: Measured, worse: 'gzip' | 'fcp', ratio: number][]} */
   const cases = [
     // gzip 1.40 meets its goal, FCP 1.30 misses its own: FCP is the worse though smaller
     [{ appGzip: 140, blankGzip: 100, appFcp: 130, blankFcp: 100 }, 'fcp', 1.3],

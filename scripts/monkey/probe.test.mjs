@@ -5,11 +5,23 @@ import { after, before, describe, test } from 'node:test';
 import { launchChromium } from '../kit/chromium.cjs';
 import { probe } from './probe.mjs';
 
+/**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('./probe.mjs').ProbedWindow} ProbedWindow
+ * @typedef {(page: Page) => Promise<unknown>} Act what a case does to its page once open
+ */
+
 const ORIGIN = 'http://app.test';
 const WATCH = { sampleMs: 50, blankMs: 300, firstPaintMs: 800, spinnerMs: 500, overlapMs: 200 };
 /** Many times every limit above: what the watch has not said by then, it does not say. */
 const QUIET_MS = 2_000;
 
+/**
+ * A screen with this test id and content.
+ * @param {string} id
+ * @param {string} inner
+ * @param {string} [attrs]
+ */
 const main = (id, inner, attrs = '') =>
   `<div data-testid="${id}" ${attrs}><div role="main" style="height:300px">${inner}</div></div>`;
 const spinner = '<div role="progressbar" style="width:36px;height:36px;border:4px solid"></div>';
@@ -31,7 +43,9 @@ async function open(body, url = `${ORIGIN}/`, watch = WATCH) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   /** @type {{ kind: string, detail: string }[]} */
   const reports = [];
-  await context.exposeFunction('__monkeyReport', (kind, detail) => reports.push({ kind, detail }));
+  /** @param {string} kind @param {string} detail */
+  const onReport = (kind, detail) => reports.push({ kind, detail });
+  await context.exposeFunction('__monkeyReport', onReport);
   await context.addInitScript(probe, { origin: ORIGIN, watch });
   await context.route('**/*', (route) =>
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><body>${body}</body>` }),
@@ -39,7 +53,10 @@ async function open(body, url = `${ORIGIN}/`, watch = WATCH) {
   const page = await context.newPage();
   await page.goto(url);
   const kinds = () => reports.map((r) => r.kind);
-  /** Waits until the watch has reported `kind`; false if it has not within a long while. */
+  /**
+   * Waits until the watch has reported `kind`; false if it has not within a long while.
+   * @param {string} kind
+   */
   const reported = async (kind) => {
     for (let waited = 0; waited < 10_000; waited += 50) {
       if (kinds().includes(kind)) return true;
@@ -56,18 +73,25 @@ describe('the watch', { concurrency: true }, () => {
     const t = await open(main('league-screen', '<p>Atlantic Premier League</p>'));
     await t.page.waitForTimeout(QUIET_MS);
     assert.deepEqual(t.reports, []);
-    assert.deepEqual(await t.page.evaluate(() => window.__monkeyTop()), {
+    const top = await t.page.evaluate(() => /** @type {ProbedWindow} */ (window).__monkeyTop?.());
+    assert.deepEqual(top, {
       screen: 'league-screen',
       ad: false,
     });
     await t.close();
   });
 
+  /** @type {[name: string, body: string, act: Act | null, kind: string][]} */
   const faults = [
     [
       'blank once the text is gone',
       main('games-screen', '<p id="t">Games</p>'),
-      (page) => page.evaluate(() => document.getElementById('t').remove()),
+      (page) =>
+        page.evaluate(() => {
+          const text = document.getElementById('t');
+          if (!text) throw new Error('no #t on the page');
+          text.remove();
+        }),
       'blank',
     ],
     [
@@ -97,6 +121,7 @@ describe('the watch', { concurrency: true }, () => {
     });
   }
 
+  /** @type {[name: string, body: string][]} */
   const fine = [
     [
       'an image with no text',
@@ -137,6 +162,7 @@ describe('the watch', { concurrency: true }, () => {
     // Shown and hidden by turns, each turn far shorter than the limit, for three limits in all.
     await t.page.evaluate(() => {
       const s = document.getElementById('s');
+      if (!s) throw new Error('no #s on the page');
       setInterval(() => (s.hidden = !s.hidden), 300);
     });
     await t.page.waitForTimeout(3 * watch.spinnerMs);
@@ -162,13 +188,16 @@ describe('the stubs and the visibility switch', { concurrency: true }, () => {
   test('hides and shows the page the way the app hears it, once per change', async () => {
     const t = await open(main('games-screen', '<p>Games</p>'));
     const states = await t.page.evaluate(() => {
+      const win = /** @type {ProbedWindow} */ (window);
+      if (!win.__monkeySetHidden) throw new Error('the probe left no visibility switch');
+      /** @type {string[]} */
       const heard = [];
       document.addEventListener('visibilitychange', () =>
         heard.push(`${document.visibilityState}/${document.hidden}`),
       );
-      window.__monkeySetHidden(true);
-      window.__monkeySetHidden(true);
-      window.__monkeySetHidden(false);
+      win.__monkeySetHidden(true);
+      win.__monkeySetHidden(true);
+      win.__monkeySetHidden(false);
       return heard;
     });
     assert.deepEqual(states, ['hidden/true', 'visible/false']);
@@ -177,7 +206,10 @@ describe('the stubs and the visibility switch', { concurrency: true }, () => {
 
   test('leaves pages of other origins alone', async () => {
     const t = await open('<p>elsewhere</p>', 'http://elsewhere.test/');
-    assert.equal(await t.page.evaluate(() => typeof window.__monkeySetHidden), 'undefined');
+    assert.equal(
+      await t.page.evaluate(() => typeof (/** @type {ProbedWindow} */ (window).__monkeySetHidden)),
+      'undefined',
+    );
     assert.equal(await t.page.evaluate(() => window.open.toString().includes('native code')), true);
     await t.close();
   });
