@@ -60,6 +60,7 @@ const steps = [
       '--test',
       'demo/',
       'scripts/audit_summary.test.mjs',
+      'scripts/docs_paths.test.mjs',
       'scripts/monkey/',
       'scripts/bench_start/',
       'scripts/kit/',

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync as render, screen } from '@testing-library/react-native';
 
 import { AppRoot, displayNotification, startNotifications } from './app_root';
 import { navigationRef } from './navigation';
@@ -46,7 +46,7 @@ describe('AppRoot', () => {
     const view = await render(<AppRoot splashOver={false} onSplashShown={shown} />);
     expect(routeNames()).toEqual(['Splash']);
     expect(screen.queryByTestId('leagues')).toBeNull();
-    await view.rerender(<AppRoot splashOver onSplashShown={shown} />);
+    await view.rerenderAsync(<AppRoot splashOver onSplashShown={shown} />);
     expect(routeNames()).toEqual(['Leagues']);
     expect(screen.getByTestId('leagues')).toBeTruthy();
     expect(shown).toHaveBeenLastCalledWith(false);
@@ -68,7 +68,7 @@ describe('AppRoot', () => {
     await act(async () => navigationRef.goBack());
     expect(shown).toHaveBeenLastCalledWith(true);
     await act(async () => navigationRef.dispatch(StackActions.push('Leagues')));
-    await view.rerender(<AppRoot splashOver onSplashShown={shown} />);
+    await view.rerenderAsync(<AppRoot splashOver onSplashShown={shown} />);
     expect(routeNames()).toEqual(['Leagues', 'Leagues']);
   });
 

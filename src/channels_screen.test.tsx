@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 
 import { ChannelScreen } from './channels_screen';
 import { prefetchStreamPlayer } from './platform/stream_player';
@@ -154,7 +159,7 @@ describe('ChannelScreen', () => {
       fakePlacement.getAd.mockReturnValue(ad.promise);
       const { push } = await renderScreen('A', 'u1', '{}');
       await tapButton(0);
-      await screen.unmount();
+      await screen.unmountAsync();
       await act(async () => ad.resolve());
       expect(push).not.toHaveBeenCalled();
     });

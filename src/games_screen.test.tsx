@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 
 import { ContentClient } from './content_client';
 import { AppException, type GameRecord } from './content_records';
@@ -66,6 +71,47 @@ async function mount(leagueId = '7') {
 }
 
 /** Mounted with these games, past the placeholder. */
+type Element = ReturnType<typeof screen.getByRole>;
+
+/**
+ * A host element's accessible name as Testing Library 14 composes it: its label, else the names of
+ * its children in order, one space between them (none between runs of text inside one Text).
+ * Testing Library 13's `name` option only matches a single text or label inside the element.
+ */
+function accessibleName(element: Element): string {
+  const label: unknown = element.props['aria-label'] ?? element.props.accessibilityLabel;
+  if (typeof label === 'string' && label) return label;
+  const hostChildren = (e: Element): (Element | string)[] =>
+    e.children.flatMap((c: Element | string) =>
+      typeof c === 'string' || typeof c.type === 'string' ? [c] : hostChildren(c),
+    );
+  const parts: { text: string; inline: boolean }[] = [];
+  for (const child of hostChildren(element)) {
+    const text = typeof child === 'string' ? child : accessibleName(child);
+    if (text) parts.push({ text, inline: typeof child === 'string' || child.type === 'Text' });
+  }
+  const inText = element.type === 'Text';
+  return parts
+    .map((p, i) => (i === 0 || (inText && parts[i - 1].inline && p.inline) ? '' : ' ') + p.text)
+    .join('');
+}
+
+/** The one button whose whole accessible name matches, as `getByRole(…, { name })` did in 14. */
+function getButtonNamed(name: string | RegExp): Element {
+  const found = screen
+    .getAllByRole('button')
+    .filter((b) =>
+      typeof name === 'string' ? accessibleName(b) === name : name.test(accessibleName(b)),
+    );
+  if (found.length !== 1) {
+    const names = screen.getAllByRole('button').map(accessibleName);
+    throw new Error(
+      `${found.length} buttons named ${String(name)}; the buttons: ${JSON.stringify(names)}`,
+    );
+  }
+  return found[0];
+}
+
 async function renderScreen(games: GameRecord[]) {
   requestGames.mockResolvedValue(games);
   const mounted = await mount();
@@ -128,12 +174,8 @@ describe('GameScreen', () => {
     // Each card is named by what is written on it, in the order it shows (the test renderer
     // also reads the hidden clock icon's glyph, which a screen reader skips).
     const [live, later] = screen.getAllByTestId('game-card');
-    expect(screen.getByRole('button', { name: 'Alpha vs Beta Jul 09 12:05 AM Now Playing' })).toBe(
-      live,
-    );
-    expect(
-      screen.getByRole('button', { name: /^Gamma vs Beta Dec 31 12:00 PM (. )?Not Yet Started$/ }),
-    ).toBe(later);
+    expect(getButtonNamed('Alpha vs Beta Jul 09 12:05 AM Now Playing')).toBe(live);
+    expect(getButtonNamed(/^Gamma vs Beta Dec 31 12:00 PM (. )?Not Yet Started$/)).toBe(later);
     expect(screen.getAllByTestId('game-start-time').map((t) => t.props.children)).toEqual([
       'Jul 09 12:05 AM',
       'Dec 31 12:00 PM',
@@ -259,7 +301,7 @@ describe('GameScreen', () => {
         fakePlacement.getAd.mockReturnValue(ad.promise);
         const { push } = await renderScreen([g]);
         await fireEvent.press(screen.getByTestId('game-card'));
-        await screen.unmount();
+        await screen.unmountAsync();
         await act(async () => ad.resolve());
         expect(push).not.toHaveBeenCalled();
         expect(openUrl).not.toHaveBeenCalled();
@@ -271,7 +313,7 @@ describe('GameScreen', () => {
   it('sends nothing when closed before the placeholder ends', async () => {
     requestGames.mockResolvedValue([]);
     await mount();
-    await screen.unmount();
+    await screen.unmountAsync();
     await act(() => jest.advanceTimersByTime(5000));
     expect(requestGames).not.toHaveBeenCalled();
   });

@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 
 import { ContentClient, imageUrl } from './content_client';
 import { AppException, type LeagueRecord } from './content_records';
@@ -143,7 +148,7 @@ describe('LeagueScreen', () => {
   it('does nothing when closed before the placeholder ends', async () => {
     requestLeagues.mockResolvedValue([]);
     await renderScreen();
-    await screen.unmount();
+    await screen.unmountAsync();
     await act(() => jest.advanceTimersByTime(5000));
     expect(requestLeagues).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync as render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { NativeAds } from './load_native';
@@ -84,7 +84,7 @@ it('without native_adUnit keeps the placeholder for good and releases nothing', 
   await act(() => jest.advanceTimersByTimeAsync(60_000));
   expectPlaceholder();
   expect(gma.nativeRequests).toEqual([]);
-  await view.unmount();
+  await view.unmountAsync();
 });
 
 it('a failed load releases the failed ad at once and keeps the placeholder', async () => {
@@ -92,17 +92,17 @@ it('a failed load releases the failed ad at once and keeps the placeholder', asy
   await act(async () => gma.nativeRequests[0].fail());
   expect(gma.nativeRequests[0].disposals).toBe(1);
   expectPlaceholder();
-  await view.unmount();
+  await view.unmountAsync();
   // Disposing again is harmless, and nothing else was ever requested.
   expect(gma.nativeRequests).toHaveLength(1);
 });
 
 it('requests once per slot life: a rebuild does not load again', async () => {
   const view = await mountSlot({ native_adUnit: 'u' });
-  await view.rerender(<NativeAds />);
+  await view.rerenderAsync(<NativeAds />);
   await settle();
   await act(async () => void gma.nativeRequests[0].load());
-  await view.rerender(<NativeAds />);
+  await view.rerenderAsync(<NativeAds />);
   await settle();
   expect(gma.nativeRequests).toHaveLength(1);
 });
@@ -111,13 +111,13 @@ it('releases its ad when removed', async () => {
   const view = await mountSlot({ native_adUnit: 'u' });
   await act(async () => void gma.nativeRequests[0].load());
   expect(gma.nativeRequests[0].disposals).toBe(0);
-  await view.unmount();
+  await view.unmountAsync();
   expect(gma.nativeRequests[0].disposals).toBe(1);
 });
 
 it('a loaded event after removal does nothing', async () => {
   const view = await mountSlot({ native_adUnit: 'u' });
-  await view.unmount();
+  await view.unmountAsync();
   expect(gma.nativeRequests[0].disposals).toBe(1);
   await act(async () => void gma.nativeRequests[0].load());
   await settle();
@@ -134,7 +134,7 @@ it('removed before the store was ready: no ad is ever requested', async () => {
   });
   const spy = jest.spyOn(preferences, 'getPreferences').mockReturnValue(slowStore);
   const view = await render(<NativeAds />);
-  await view.unmount();
+  await view.unmountAsync();
   storeReady();
   await settle();
   expect(gma.nativeRequests).toEqual([]);
@@ -143,7 +143,7 @@ it('removed before the store was ready: no ad is ever requested', async () => {
 
 it('a new slot after a removed one requests its own ad', async () => {
   const first = await mountSlot({ native_adUnit: 'u' });
-  await first.unmount();
+  await first.unmountAsync();
   await render(<NativeAds />);
   await settle();
   expect(gma.nativeRequests).toHaveLength(2);

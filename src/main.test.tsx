@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 
 import * as chunk from './app_root';
 import { resetAppChunk } from './app_chunk';
@@ -224,8 +229,8 @@ describe('the start with its lazy chunk', () => {
     const view = await start();
     await logoDrawn();
     await nextFrames();
-    await view.rerender(<RootHost />);
-    await view.unmount();
+    await view.rerenderAsync(<RootHost />);
+    await view.unmountAsync();
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(unsubscribe).toHaveBeenCalledTimes(1);
     expect(chunk.checkReview).toHaveBeenCalledTimes(1);

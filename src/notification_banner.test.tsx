@@ -4,7 +4,12 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from './navigation';
@@ -153,7 +158,7 @@ describe('a banner', () => {
   it('shows the body alone when there is no title, and nothing for a message with neither', async () => {
     await renderApp();
     await send({ body: 'only a body' });
-    expect(screen.getByRole('button', { name: 'only a body' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'only a body' })).toHaveAccessibleName('only a body');
     await send({});
     expect(screen.getAllByTestId('notification-banner')).toHaveLength(1);
   });

@@ -15,7 +15,35 @@ export type Options = {
 
 export const USAGE =
   'usage: npm run check-feed -- [--config URL] [--api URL] [--images URL] [--leagues ID,...] ' +
-  '[--max-streams N] [--max-images N] [--json]';
+  '[--max-streams N] [--max-images N] [--json] [-h|--help]';
+
+/** True when the command line asks for the usage (`--help` or `-h` anywhere in it). */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.some((arg) => arg === '--help' || arg === '-h');
+}
+
+/** What `--help` prints: the usage, each option with its default, the exit codes. */
+export function helpText(): string {
+  const demo = readBuildSettings({});
+  return [
+    USAGE,
+    '',
+    'Checks what the app would make of the configuration document, the content server and the',
+    "stream hosts, with the app's own readers.",
+    '',
+    `  --config URL      the configuration document (default: CONFIG_URL, else ${demo.configUrl})`,
+    `  --api URL         the content server, ends with / (default: API_BASE_URL, else ${demo.apiBaseUrl})`,
+    `  --images URL      the image base, ends with / (default: IMAGE_BASE_URL, else ${demo.imageBaseUrl})`,
+    "  --leagues ID,...  only these leagues' games (default: every league of the leagues answer)",
+    '  --max-streams N   fetch at most N distinct streams (default: 20)',
+    '  --max-images N    fetch at most N images (default: 200)',
+    '  --json            print the findings as JSON',
+    '  -h, --help        print this text and exit',
+    '',
+    'Exit code 0: no error (warnings allowed); 1: an error; 2: the check could not run.',
+    '',
+  ].join('\n');
+}
 
 /** Arguments the check cannot run with (exit code 2). */
 export class UsageError extends Error {}

@@ -84,6 +84,39 @@ describe('exit code 2: the check cannot run', () => {
   }
 });
 
+describe('exit code 0 and the usage on stdout: --help and -h', () => {
+  const cases: [string, string[], Record<string, string>][] = [
+    ['--help', ['--help'], {}],
+    ['-h', ['-h'], {}],
+    [
+      'among arguments the check could not run with',
+      ['--verbose', '--config', '-h'],
+      { IMAGE_BASE_URL: 'ftp://img.test/' },
+    ],
+  ];
+  for (const [name, args, env] of cases) {
+    test(name, async () => {
+      const run = await checkFeed(args, env);
+      assert.equal(run.code, 0, run.stderr);
+      assert.match(run.stdout, /^usage: npm run check-feed -- \[--config URL\]/);
+      for (const option of [
+        '--config URL',
+        '--api URL',
+        '--images URL',
+        '--leagues ID,...',
+        '--max-streams N',
+        '--max-images N',
+        '--json',
+        '-h, --help',
+      ]) {
+        assert.ok(run.stdout.includes(`\n  ${option}  `), `${option} is described`);
+      }
+      assert.match(run.stdout, /^Exit code 0: .*; 1: .*; 2: the check could not run\.$/m);
+      assert.equal(run.stderr, '');
+    });
+  }
+});
+
 describe('a run', () => {
   test('reads its addresses from the environment as the build does', async () => {
     await demo.reset();

@@ -1,14 +1,21 @@
 // npm run check-feed -- [--config URL] [--api URL] [--images URL] [--leagues ID,...]
-//   [--max-streams N] [--max-images N] [--json]
-// Exit code 0: no error (warnings allowed); 1: any error; 2: the check could not run.
-import { parseArgs, USAGE, UsageError } from './args';
+//   [--max-streams N] [--max-images N] [--json] [-h|--help]
+// Exit code 0: no error (warnings allowed), or the usage asked for; 1: any error; 2: the check
+// could not run.
+import { helpText, parseArgs, USAGE, UsageError, wantsHelp } from './args';
 import { jsonReport, textReport } from './report';
 import { runCheck } from './run';
 
 async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  // Asked for, the usage wins over every other argument, good or bad.
+  if (wantsHelp(argv)) {
+    process.stdout.write(helpText());
+    return 0;
+  }
   let options;
   try {
-    options = parseArgs(process.argv.slice(2), process.env);
+    options = parseArgs(argv, process.env);
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
     process.stderr.write(`check-feed: ${e.message}\n${USAGE}\n`);

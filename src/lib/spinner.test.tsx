@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync as render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { Spinner } from './spinner';
@@ -6,7 +6,9 @@ import { Spinner } from './spinner';
 it('turns endlessly on the native driver, and stops when it goes', async () => {
   const timing = jest.spyOn(Animated, 'timing');
   const loop = jest.spyOn(Animated, 'loop');
-  const { unmount } = await render(<Spinner testID="waiting" size={24} strokeWidth={3} />);
+  const { unmountAsync: unmount } = await render(
+    <Spinner testID="waiting" size={24} strokeWidth={3} />,
+  );
 
   expect(timing).toHaveBeenCalledTimes(1);
   expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, useNativeDriver: true });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync as render } from '@testing-library/react-native';
 import { Image, Pressable, Text } from 'react-native';
 
 import { LoadingPlaceholder } from '../app_bar';
@@ -26,5 +26,5 @@ export async function loadScreenModules(): Promise<void> {
       />
     </ListPage>,
   );
-  await view.unmount();
+  await view.unmountAsync();
 }

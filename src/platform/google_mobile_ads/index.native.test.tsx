@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync as render, screen } from '@testing-library/react-native';
 import { AdEventType, AppOpenAd, InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
 
 import { googleMobileAds, NativeAdContentView } from './index.native';

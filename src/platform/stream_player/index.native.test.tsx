@@ -1,4 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEventAsync as fireEvent,
+  renderAsync as render,
+  screen,
+} from '@testing-library/react-native';
 import type { Ref } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 import type { ReactVideoProps, VideoRef } from 'react-native-video';
@@ -195,7 +200,7 @@ describe('StreamPlayer (react-native-video)', () => {
     const { controller, view } = await show();
     await act(async () => mockProps.onError?.({} as never));
     const mounts = mockMounts.length;
-    await view.unmount();
+    await view.unmountAsync();
     expect(controller.released).toBe(true);
     await act(async () => jest.advanceTimersByTime(60_000));
     expect(mockMounts.length).toBe(mounts);
@@ -412,7 +417,7 @@ describe('StreamPlayer picture in picture (Android)', () => {
 
   it('once the player has left the screen, leaving the app is reported at once', async () => {
     const view = await showPlaying();
-    await view.unmount();
+    await view.unmountAsync();
     await step(() => setAppState('background'));
     expect(appEvents).toEqual(['background']);
   });
