@@ -1,10 +1,11 @@
-// Jest's own globals by import, so the tools' type-check does not see them in every file.
-const { jest } = require('@jest/globals');
+// Jest's own object by import (under another name: the web preset's module scope already has a
+// `jest`), so the tools' type-check does not need Jest's globals in every file.
+const { jest: jestApi } = require('@jest/globals');
 
-jest.mock('@react-native-async-storage/async-storage', () =>
+jestApi.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock(
+jestApi.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
