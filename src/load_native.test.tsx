@@ -2,11 +2,10 @@ import { act, renderAsync as render, screen } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { NativeAds } from './load_native';
-import type { PrefValue } from './platform/preferences';
 // The seam's own module: its index re-exports getPreferences, which cannot be spied on.
 import * as preferences from './platform/preferences/store';
 import { fakeGoogleMobileAds as gma, resetFakeAds } from './testing/fake_ads';
-import { givenStored } from './testing/store';
+import { givenStored, type StoredValues } from './testing/store';
 
 jest.mock(
   './platform/google_mobile_ads',
@@ -17,7 +16,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 const slotStyle = () => StyleSheet.flatten(screen.getByTestId('native-ad-slot').props.style);
 
-async function mountSlot(stored: Record<string, PrefValue>) {
+async function mountSlot(stored: StoredValues) {
   await givenStored(stored);
   const view = await render(<NativeAds />);
   await settle();
