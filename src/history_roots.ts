@@ -1,8 +1,9 @@
 // Which browser history entries opened the app from outside (a typed address, a link from
 // another site). The entry below such a root is not the app's; below any other entry of the
 // app it is. Kept per tab in sessionStorage, so a reload still knows.
+import { OWN_KEYS } from './lib/config_keys';
 
-const KEY = 'coverage.historyRoots';
+const KEY = OWN_KEYS.historyRoots;
 const KEPT = 20;
 
 type Store = Pick<Storage, 'getItem' | 'setItem'>;

@@ -6,7 +6,7 @@ import ts from 'typescript';
 import type { usePlacement } from '../get_all';
 import type { PreferencesStore } from '../platform/preferences';
 import type { checkAds } from '../theme';
-import { type BoolKey, CONFIG_KEYS, STORED_ONLY_KEYS, type TextKey } from './config_keys';
+import { type BoolKey, CONFIG_KEYS, OWN_KEYS, STORED_ONLY_KEYS, type TextKey } from './config_keys';
 
 const SRC = path.resolve(__dirname, '..');
 /** The key list itself names every key: it does not count as a reader. */
@@ -148,8 +148,9 @@ describe('the configuration keys', () => {
     });
   });
 
-  it('misuses do not compile (npm run typecheck checks compileTimeChecks)', () => {
-    expect(compileTimeChecks).toEqual(expect.any(Function));
+  it("the app's own keys are no configuration keys", () => {
+    const configKeys: readonly string[] = CONFIG_KEYS.map(([key]) => key);
+    expect(Object.values(OWN_KEYS).filter((k) => configKeys.includes(k))).toEqual([]);
   });
 });
 
@@ -157,11 +158,11 @@ type Equal<A, B> =
   (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
 
 /**
- * Never called. Each line under `@ts-expect-error` must fail to compile: if one starts compiling
- * (the list loses `as const`, a getter takes any text), the directive is unused and
- * `npm run typecheck` fails.
+ * Never called, only compiled. Each line under `@ts-expect-error` must fail to compile: if one
+ * starts compiling (the list loses `as const`, a getter takes any text), the directive is unused
+ * and `npm run typecheck` fails.
  */
-function compileTimeChecks(
+export function compileTimeChecks(
   prefs: PreferencesStore,
   gate: typeof checkAds,
   placement: typeof usePlacement,

@@ -1,7 +1,8 @@
 // The configuration keys: the twenty members of the configuration document, each stored under its
 // own name with its own type. Every other name for a stored value is derived from this list, so a
 // misspelt key, or a flag read as text, is a compile error. The store holds no keys of the app's
-// own besides these. Kept in the kernel so that the preferences seam can type its reads with them.
+// own besides these (the app's own keys elsewhere are OWN_KEYS, below). Kept in the kernel so that
+// the preferences seam can type its reads with them.
 
 export type KeyType = 'text' | 'flag';
 
@@ -48,3 +49,12 @@ export const STORED_ONLY_KEYS = [
   'native_adm',
   'in_review',
 ] as const satisfies readonly ConfigKey[];
+
+/**
+ * Keys the app stores of its own, outside the configuration store: never a configuration key,
+ * never written by the configuration batch.
+ */
+export const OWN_KEYS = {
+  /** sessionStorage, per tab: the history entries that opened the app from outside. */
+  historyRoots: 'coverage.historyRoots',
+} as const;
