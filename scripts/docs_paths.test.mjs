@@ -1,4 +1,3 @@
-// @ts-check
 // Every path the docs name exists. The docs are README.md, docs/*.md, scripts/README.md and
 // demo/README.md, found when the test runs (a missing scripts/README.md or demo/README.md is not
 // an error here).
