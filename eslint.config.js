@@ -123,6 +123,26 @@ module.exports = defineConfig([
   },
   ...SDKS.map((sdk) => ({ files: sdk.files, ignores: TESTS, rules: sdkRule(sdk) })),
   {
+    // The production build (and what it ships, the service worker) stands alone: a server may
+    // read what the build and it agree on (scripts/web/server_paths.mjs), never the other way.
+    files: ['scripts/web/**', 'scripts/build-web.mjs'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: ['./scripts/web', './scripts/build-web.mjs'],
+              from: './demo',
+              message: 'The production build never imports from the demo server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories are hoisted above imports: require is how they reach shared fakes.
     files: [...TESTS, '__mocks__/**', 'src/testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -98,6 +98,11 @@ const cases = [
     "import { setNotificationHandler } from 'expo-notifications';",
     [],
   ],
+  // the production build never reads the demo server; the demo server may read the build's paths
+  ['scripts/web/probe.mjs', "import { SERVER_PREFIXES } from '../../demo/server.mjs';", [PATHS]],
+  ['scripts/build-web.mjs', "import { sendFile } from '../demo/http_helpers.mjs';", [PATHS]],
+  ['scripts/web/probe.mjs', "import { SERVER_PREFIXES } from './server_paths.mjs';", []],
+  ['demo/probe.mjs', "import { HASHED_FILE_NAME } from '../scripts/web/server_paths.mjs';", []],
   // tests compose layers and fake SDKs freely
   ['src/platform/push/probe.test.ts', "import { checkAds } from '../../theme';", []],
   ['src/probe.test.tsx', "import Video from 'react-native-video';", []],
