@@ -18,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { appEnv } from '../app_env.mjs';
+import { SW_FILE } from '../web/service_worker.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -28,16 +29,21 @@ export const TEMPLATE_ORIGIN = 'http://127.0.0.1:9';
 export const TEMPLATE_DIR = path.join(ROOT, 'dist-e2e/template');
 
 /** What the build is made from; a change to any of them makes the template stale. */
-const INPUTS = [
+export const TEMPLATE_INPUTS = [
   'src',
   'images',
   'public',
   'scripts/web',
   'scripts/build-web.mjs',
   'scripts/kit/web_build.mjs',
+  'scripts/app_env.mjs',
+  'scripts/expo_cli.mjs',
+  'scripts/image_reach.cjs',
   'app.config.ts',
   'index.ts',
   'babel.config.js',
+  // The app's name and version go into the manifest and the native config.
+  'package.json',
   'package-lock.json',
 ];
 
@@ -72,7 +78,7 @@ export function isFreshTemplate(dir, env = process.env) {
   if (!existsSync(stamp)) return false;
   const built = statSync(stamp).mtimeMs;
   const same = readFileSync(stamp, 'utf8') === JSON.stringify(settingsOf(env));
-  return same && INPUTS.every((p) => newestChange(path.join(ROOT, p)) < built);
+  return same && TEMPLATE_INPUTS.every((p) => newestChange(path.join(ROOT, p)) < built);
 }
 
 /**
@@ -138,7 +144,7 @@ export function stampBuild(template, dest, origin) {
     writeFileSync(file, stamped);
     changed.set(path.relative(dest, file).split(path.sep).join('/'), stamped);
   }
-  renewRevisions(path.join(dest, SERVICE_WORKER), changed);
+  renewRevisions(path.join(dest, SW_FILE), changed);
   // The configuration, content, image, ad and push addresses: fewer means the build changed
   // how it holds them and the copy would still point at the placeholder.
   if (found < Object.keys(appEnv(origin)).length) {
@@ -146,8 +152,6 @@ export function stampBuild(template, dest, origin) {
   }
   return dest;
 }
-
-const SERVICE_WORKER = 'sw.js';
 
 /**
  * Gives each changed file the service worker precaches by a revision the revision of its new

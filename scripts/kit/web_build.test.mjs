@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { stampBuild, TEMPLATE_ORIGIN } from './web_build.mjs';
+import { ROOT, stampBuild, TEMPLATE_INPUTS, TEMPLATE_ORIGIN } from './web_build.mjs';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'stamp-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -93,5 +93,40 @@ test('a changed file the service worker precaches by a revision gets its new one
     sw,
     `e([{url:"index.html",revision:"${md5(served)}"},{url:"logo.png",revision:"${logo}"},` +
       `{url:"_expo/static/js/web/index-abc.js",revision:null}]);`,
+  );
+});
+
+/**
+ * The repository's own files a module reaches through relative imports and requires, itself
+ * included, as paths from the root.
+ * @param {string} entry from the root
+ */
+function localModules(entry) {
+  const seen = new Set([entry]);
+  const queue = [entry];
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+    const text = readFileSync(path.join(ROOT, file), 'utf8');
+    for (const [, spec] of text.matchAll(/(?:from|import\(|require\()\s*'(\.{1,2}\/[^']+)'/g)) {
+      const target = path.relative(ROOT, path.resolve(ROOT, path.dirname(file), spec));
+      if (!seen.has(target) && existsSync(path.join(ROOT, target))) {
+        seen.add(target);
+        queue.push(target);
+      }
+    }
+  }
+  return [...seen];
+}
+
+test('every tool the build runs is an input of the template: changing one makes it stale', () => {
+  const covered = (/** @type {string} */ f) =>
+    TEMPLATE_INPUTS.some((input) => f === input || f.startsWith(`${input}/`));
+  const scripts = [
+    ...localModules('scripts/build-web.mjs'),
+    ...localModules('scripts/kit/web_build.mjs'),
+  ];
+  assert.ok(scripts.includes('scripts/web/service_worker.mjs'), scripts.join(', '));
+  assert.deepEqual(
+    scripts.filter((f) => !covered(f)),
+    [],
   );
 });

@@ -4,8 +4,6 @@
 // streams always go to the network, and fail there when it is down.
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
-
 import { HASHED_FILE_NAME, SERVER_PREFIXES } from './server_paths.mjs';
 
 export const SW_FILE = 'sw.js';
@@ -34,6 +32,8 @@ export const NAVIGATE_DENYLIST = [
  * @returns {Promise<{ count: number, size: number }>}
  */
 export async function writeServiceWorker(outDir) {
+  // Loaded here, not with the module: tools that only need the file's name stay quick to start.
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: PRECACHE_PATTERNS,
