@@ -17,6 +17,10 @@ export const USAGE =
   'usage: npm run check-feed -- [--config URL] [--api URL] [--images URL] [--leagues ID,...] ' +
   '[--max-streams N] [--max-images N] [--json] [-h|--help]';
 
+/** How many streams and images are fetched unless told. */
+const DEFAULT_MAX_STREAMS = 20;
+const DEFAULT_MAX_IMAGES = 200;
+
 /** True when the command line asks for the usage (`--help` or `-h` anywhere in it). */
 export function wantsHelp(argv: readonly string[]): boolean {
   return argv.some((arg) => arg === '--help' || arg === '-h');
@@ -35,8 +39,8 @@ export function helpText(): string {
     `  --api URL         the content server, ends with / (default: API_BASE_URL, else ${demo.apiBaseUrl})`,
     `  --images URL      the image base, ends with / (default: IMAGE_BASE_URL, else ${demo.imageBaseUrl})`,
     "  --leagues ID,...  only these leagues' games (default: every league of the leagues answer)",
-    '  --max-streams N   fetch at most N distinct streams (default: 20)',
-    '  --max-images N    fetch at most N images (default: 200)',
+    `  --max-streams N   fetch at most N distinct streams (default: ${DEFAULT_MAX_STREAMS})`,
+    `  --max-images N    fetch at most N images (default: ${DEFAULT_MAX_IMAGES})`,
     '  --json            print the findings as JSON',
     '  -h, --help        print this text and exit',
     '',
@@ -96,8 +100,8 @@ export function parseArgs(
     apiBaseUrl: settings.apiBaseUrl,
     imageBaseUrl: settings.imageBaseUrl,
     leagues: leagues ?? null,
-    maxStreams: count('--max-streams', given.get('--max-streams') ?? '20'),
-    maxImages: count('--max-images', given.get('--max-images') ?? '200'),
+    maxStreams: count('--max-streams', given.get('--max-streams') ?? String(DEFAULT_MAX_STREAMS)),
+    maxImages: count('--max-images', given.get('--max-images') ?? String(DEFAULT_MAX_IMAGES)),
     json,
   };
 }

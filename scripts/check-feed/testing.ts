@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startDemo as startDemoServer } from '../kit/demo_server.mjs';
+import { CONFIG_PATH, startDemo as startDemoServer } from '../kit/demo_server.mjs';
 import type { Options } from './args';
 
 const FIXTURES = path.join(__dirname, '../../demo/fixtures');
@@ -25,7 +25,7 @@ export async function startDemo(): Promise<Demo> {
   return {
     origin,
     options: (more = {}) => ({
-      configUrl: `${origin}/tavlin/tavlin.json`,
+      configUrl: `${origin}${CONFIG_PATH}`,
       apiBaseUrl: `${origin}/`,
       imageBaseUrl: `${origin}/public/`,
       leagues: null,

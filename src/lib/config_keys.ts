@@ -39,7 +39,6 @@ export type TextKey = Extract<KeyEntry, readonly [string, 'text']>[0];
 /** The keys that hold a flag. */
 export type BoolKey = Extract<KeyEntry, readonly [string, 'flag']>[0];
 
-export type ConfigValue = string | boolean;
 /** One key with a value of its type, as the configuration batch stores it. */
 export type ConfigEntry = readonly [TextKey, string] | readonly [BoolKey, boolean];
 
