@@ -1,0 +1,82 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * What the app's own full-screen ads are doing: how many are on screen (asked to show and not yet
+ * dismissed or failed to show) and which attempts are still loading. The player pauses under an
+ * ad; a system question waits until none is up or about to come.
+ */
+
+type End = () => void;
+
+let showing = 0;
+// Start time of each attempt still loading.
+const loads = new Set<{ startedAt: number }>();
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** Runs `end` once, however often the returned function is called. */
+function once(end: () => void): End {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    end();
+  };
+}
+
+export const adActivity = {
+  /** A full-screen ad was asked to show; call the result once it is dismissed or failed to show. */
+  shown(): End {
+    showing += 1;
+    changed();
+    return once(() => {
+      showing -= 1;
+      changed();
+    });
+  },
+
+  /** An attempt to load a full-screen ad started; call the result at its outcome. */
+  loading(): End {
+    const entry = { startedAt: Date.now() };
+    loads.add(entry);
+    changed();
+    return once(() => {
+      loads.delete(entry);
+      changed();
+    });
+  },
+
+  isShowing(): boolean {
+    return showing > 0;
+  },
+
+  /** Whether an attempt started within the last `ms` is still loading. */
+  loadingWithin(ms: number): boolean {
+    const since = Date.now() - ms;
+    for (const l of loads) if (l.startedAt > since) return true;
+    return false;
+  },
+
+  /** Hears every change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** Whether a full-screen ad of the app's own is on screen now. */
+export function useAdShowing(): boolean {
+  return useSyncExternalStore(adActivity.subscribe, adActivity.isShowing, adActivity.isShowing);
+}
+
+/** Test-only: forgets every ad and attempt, as a new process would. */
+export function resetAdActivity(): void {
+  showing = 0;
+  loads.clear();
+  changed();
+}
