@@ -7,10 +7,13 @@ import { external } from './platform/external';
 import {
   type FullScreenAd,
   type FullScreenLoadCallback,
+  type FullScreenWatch,
   googleMobileAds,
 } from './platform/google_mobile_ads';
+import { ownScreen } from './platform/lifecycle';
 import { getPreferences, type PreferencesStore } from './platform/preferences';
 import { checkAds } from './theme';
+import { adActivity } from './lib/ad_activity';
 import { useIsOpen } from './lib/screen_open';
 import { detach, messageOf } from './lib/unhandled';
 import { parseWebAddress } from './lib/web_address';
@@ -40,6 +43,7 @@ class AdRequest {
   readonly result: Promise<boolean>;
   private resolve: (value: boolean) => void = () => {};
   private completed = false;
+  private endLoad = () => {};
 
   constructor() {
     this.result = new Promise<boolean>((resolve) => {
@@ -47,13 +51,77 @@ class AdRequest {
     });
   }
 
+  /** The network is asked for an ad: from now until the outcome, an ad may be about to show. */
+  loadStarted(): void {
+    this.endLoad = adActivity.loading();
+  }
+
+  /** The network refused the request itself: no ad is coming, and there is no outcome to wait for. */
+  loadRefused(): void {
+    this.endLoad();
+  }
+
   /** The first completing event settles the result; later ones change nothing. */
   complete(): void {
     if (this.completed) return;
     this.completed = true;
     this.isLoading = false;
+    this.endLoad();
     this.resolve(this.isLoading);
   }
+}
+
+/**
+ * How long a shown ad may take to be reported open (or not shown) before it is taken to have
+ * failed, so that nothing waits for good on an SDK that never says.
+ */
+export const OPEN_REPORT_MS = 10_000;
+
+/**
+ * The watch of one full-screen ad the app asks a network to show. From the request until the
+ * network reports it dismissed or not shown, the ad counts as on screen (the player holds still),
+ * and Android's pause and resume of the app for it are no moves of the app.
+ */
+function presenting(): FullScreenWatch {
+  const endShown = adActivity.shown();
+  const cover = ownScreen.adShown();
+  const onDismissed = () => {
+    clearTimeout(unreported);
+    endShown();
+    cover.dismissed();
+  };
+  const unreported = setTimeout(onDismissed, OPEN_REPORT_MS);
+  return { onOpened: () => clearTimeout(unreported), onDismissed };
+}
+
+/** Shows a loaded Google Mobile Ads ad, watched; not waited for. */
+function showGoogleAd(ad: FullScreenAd): void {
+  const watch = presenting();
+  detach(async () => {
+    try {
+      await ad.show(watch);
+    } catch (e) {
+      watch.onDismissed();
+      throw e;
+    }
+  });
+}
+
+type MaxKind = 'interstitial' | 'appOpen';
+
+// The ad of each AppLovin MAX kind on screen now. The SDK reports to whichever listener holds the
+// slot, which may belong to a newer request than the one that showed the ad.
+const maxShown: Record<MaxKind, FullScreenWatch | null> = { interstitial: null, appOpen: null };
+
+function showMaxAd(kind: MaxKind, show: () => void): void {
+  maxShown[kind]?.onDismissed();
+  maxShown[kind] = presenting();
+  show();
+}
+
+function maxDismissed(kind: MaxKind): void {
+  maxShown[kind]?.onDismissed();
+  maxShown[kind] = null;
 }
 
 const READY_POLL_MS = 1000;
@@ -62,27 +130,43 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 const ignore = () => {};
 
+/** The SDK taking a request; a refusal ends the request's loading and is passed on. */
+async function refusable(request: AdRequest, taken: Promise<void>): Promise<void> {
+  try {
+    await taken;
+  } catch (e) {
+    request.loadRefused();
+    throw e;
+  }
+}
+
 /** Google Mobile Ads load events: a loaded ad is kept and shown at once; either event completes. */
 function showOnLoad(request: AdRequest): FullScreenLoadCallback {
   return {
     onLoaded(ad) {
       request.ad = ad;
-      detach(() => ad.show());
+      showGoogleAd(ad);
       request.complete();
     },
     onFailedToLoad: () => request.complete(),
   };
 }
 
-/** An AppLovin MAX listener: `onAdLoaded` as the caller says, failures complete, the rest ignored. */
-function maxListener(request: AdRequest, onAdLoaded: () => void): MaxAdListener {
+/**
+ * An AppLovin MAX listener: `onAdLoaded` as the caller says, failures complete; whether the shown
+ * ad of its kind opened or went away is passed on to that ad's watch.
+ */
+function maxListener(kind: MaxKind, request: AdRequest, onAdLoaded: () => void): MaxAdListener {
   return {
     onAdLoaded,
     onAdLoadFailed: () => request.complete(),
-    onAdDisplayFailed: () => request.complete(),
-    onAdDisplayed: ignore,
+    onAdDisplayFailed: () => {
+      maxDismissed(kind);
+      request.complete();
+    },
+    onAdDisplayed: () => maxShown[kind]?.onOpened(),
     onAdClicked: ignore,
-    onAdHidden: ignore,
+    onAdHidden: () => maxDismissed(kind),
   };
 }
 
@@ -90,7 +174,7 @@ function maxListener(request: AdRequest, onAdLoaded: () => void): MaxAdListener 
 async function showWhenReady(request: AdRequest, adUnitId: string): Promise<void> {
   for (;;) {
     if ((await appLovinMax.isInterstitialReady(adUnitId)) === true) {
-      appLovinMax.showInterstitial(adUnitId);
+      showMaxAd('interstitial', () => appLovinMax.showInterstitial(adUnitId));
       request.complete();
       return;
     }
@@ -105,12 +189,15 @@ async function showWhenReady(request: AdRequest, adUnitId: string): Promise<void
  */
 export function showInterstitial(isAdmob: boolean, adUnitId: string): Promise<boolean> {
   const request = new AdRequest();
+  request.loadStarted();
   if (isAdmob) {
-    detach(() => googleMobileAds.loadInterstitial(adUnitId, showOnLoad(request)));
+    detach(() =>
+      refusable(request, googleMobileAds.loadInterstitial(adUnitId, showOnLoad(request))),
+    );
   } else {
     appLovinMax.loadInterstitial(adUnitId);
     appLovinMax.setInterstitialListener(
-      maxListener(request, () => detach(() => showWhenReady(request, adUnitId))),
+      maxListener('interstitial', request, () => detach(() => showWhenReady(request, adUnitId))),
     );
   }
   return request.result;
@@ -162,15 +249,19 @@ export async function showAppOpenAd(): Promise<boolean> {
   const ad = storedAd(await getPreferences(), APP_OPEN_PLACEMENT);
   if (ad === null) return false;
   const { isAdmob, adUnitId } = ad;
+  request.loadStarted();
   if (isAdmob) {
     // Waits only until the SDK has taken the request; a refusal ends the attempt with its error.
-    await googleMobileAds.loadAppOpen(adUnitId, 'portrait', showOnLoad(request));
+    await refusable(
+      request,
+      googleMobileAds.loadAppOpen(adUnitId, 'portrait', showOnLoad(request)),
+    );
   } else {
     appLovinMax.loadAppOpenAd(adUnitId);
     appLovinMax.setAppOpenListener(
-      maxListener(request, () => {
+      maxListener('appOpen', request, () => {
         // Shown straight away: no readiness question for app-open ads.
-        appLovinMax.showAppOpenAd(adUnitId);
+        showMaxAd('appOpen', () => appLovinMax.showAppOpenAd(adUnitId));
         request.complete();
       }),
     );

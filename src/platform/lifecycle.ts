@@ -16,16 +16,30 @@ export type Subscription = { cancel(): void };
  */
 export const WINDOW_GRACE_MS = 1_000;
 
-type WindowState = { active: boolean; expected: boolean; dialog: boolean };
-const windowState: WindowState = { active: false, expected: false, dialog: false };
+type WindowState = {
+  active: boolean;
+  expected: boolean;
+  /** System dialogs and the app's own full-screen screens over the host. */
+  covers: number;
+};
+const windowState: WindowState = { active: false, expected: false, covers: 0 };
 const windowListeners = new Set<(closed: boolean) => void>();
 
-function changeWindow(key: keyof WindowState, value: boolean): void {
+function changeWindow(key: 'active' | 'expected', value: boolean): void {
   if (windowState[key] === value) return;
   windowState[key] = value;
-  // A window or dialog that just went away may be followed by AppState coming back.
-  const closed = (key === 'active' || key === 'dialog') && !value;
+  // A window that just went away may be followed by AppState coming back.
+  const closed = key === 'active' && !value;
   windowListeners.forEach((l) => l(closed));
+}
+
+function cover(delta: 1 | -1): void {
+  windowState.covers += delta;
+  const uncovered = windowState.covers === 0;
+  // Only the first cover and the last uncover change what the host's moves mean.
+  if (delta === 1 ? windowState.covers === 1 : uncovered) {
+    windowListeners.forEach((l) => l(uncovered));
+  }
 }
 
 /**
@@ -49,12 +63,107 @@ export const pictureInPicture = {
  */
 export const systemDialog = {
   async during<T>(work: () => Promise<T>): Promise<T> {
-    changeWindow('dialog', true);
+    cover(1);
     try {
       return await work();
     } finally {
-      changeWindow('dialog', false);
+      cover(-1);
     }
+  },
+};
+
+/**
+ * How long a screen of the app's own may take to pause the host. One drawn inside the page (the
+ * browser's test ads) never does; on Android `Share.share` resolves as soon as the chooser opens.
+ */
+export const OWN_SCREEN_PAUSE_MS = 2_000;
+
+type OwnScreen = {
+  paused: boolean;
+  /** The host resumed after the pause. */
+  back: boolean;
+  dismissed: boolean;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+const ownScreens = new Set<OwnScreen>();
+let hostWatch: { remove(): void } | null = null;
+
+function hostPhase(): LifecycleEvent {
+  return phase(AppState.currentState) ?? 'foreground';
+}
+
+function endOwnScreen(screen: OwnScreen): void {
+  if (!ownScreens.delete(screen)) return;
+  clearTimeout(screen.timer);
+  if (ownScreens.size === 0) {
+    hostWatch?.remove();
+    hostWatch = null;
+  }
+  cover(-1);
+}
+
+function settleOwnScreen(screen: OwnScreen): void {
+  if (screen.dismissed && (!screen.paused || screen.back)) endOwnScreen(screen);
+}
+
+function onHost(s: AppStateStatus): void {
+  const next = phase(s);
+  if (next === null) return;
+  for (const screen of [...ownScreens]) {
+    if (next === 'background') {
+      screen.paused = true;
+      screen.back = false;
+      clearTimeout(screen.timer);
+    } else if (screen.paused) {
+      screen.back = true;
+    }
+    settleOwnScreen(screen);
+  }
+}
+
+/** Starts a cover for one screen of the app's own; null when the host is not resumed. */
+function openOwnScreen(dismissed: boolean): OwnScreen | null {
+  if (hostPhase() === 'background') return null;
+  const screen: OwnScreen = {
+    paused: false,
+    back: false,
+    dismissed,
+    timer: setTimeout(() => {
+      if (!screen.paused) endOwnScreen(screen);
+    }, OWN_SCREEN_PAUSE_MS),
+  };
+  ownScreens.add(screen);
+  // Registered after the subscriptions, so they see the cover still in place on each move.
+  hostWatch ??= AppState.addEventListener('change', onHost);
+  cover(1);
+  return screen;
+}
+
+/**
+ * Screens of the app's own that Android shows as activities of their own, pausing the host: a
+ * full-screen ad of either network, the share chooser. The host's pause and resume for them are
+ * no moves. A Home press while one is up reaches JavaScript not at all.
+ */
+export const ownScreen = {
+  /**
+   * A full-screen ad is asked to show. Covers until the network reports it dismissed (or not
+   * shown) and the host has resumed, in either order; or for 2 s if the host never pauses.
+   * Asked while the host is in the background, it covers nothing.
+   */
+  adShown(): { dismissed(): void } {
+    const screen = openOwnScreen(false);
+    return {
+      dismissed() {
+        if (screen === null || screen.dismissed) return;
+        screen.dismissed = true;
+        settleOwnScreen(screen);
+      },
+    };
+  },
+  /** The share chooser opens: covers until the host next resumes (2 s if it never pauses). */
+  chooserOpened(): void {
+    openOwnScreen(true);
   },
 };
 
@@ -85,7 +194,7 @@ export function subscribeLifecycle(
     if (windowState.active) windowSeen = true;
     const seen: LifecycleEvent = windowState.active
       ? 'foreground'
-      : windowState.dialog
+      : windowState.covers > 0
         ? last
         : appState;
     if (seen === last) {
@@ -123,4 +232,9 @@ export function subscribeLifecycle(
       sub.remove();
     },
   };
+}
+
+/** Test-only: drops every open cover of the app's own screens, as a new process would. */
+export function resetOwnScreensForTests(): void {
+  for (const screen of [...ownScreens]) endOwnScreen(screen);
 }

@@ -4,6 +4,7 @@ import { ListTileLayout } from './list_tile';
 import type {
   AppOpenOrientation,
   FullScreenLoadCallback,
+  FullScreenWatch,
   GoogleMobileAds,
   GoogleMobileAdsModule,
   LoadedNativeAd,
@@ -27,6 +28,8 @@ export const sampleAssets: NativeAdAssets = {
 export class FakeFullScreenRequest {
   /** How often the loaded ad was asked to show. */
   shows = 0;
+  /** The watch of the newest show. */
+  watch: FullScreenWatch | null = null;
 
   constructor(
     readonly kind: 'interstitial' | 'app_open',
@@ -38,10 +41,16 @@ export class FakeFullScreenRequest {
   /** The SDK reports the ad loaded. */
   load(): void {
     this.callback.onLoaded({
-      show: async () => {
+      show: async (watch) => {
         this.shows++;
+        this.watch = watch;
       },
     });
+  }
+
+  /** The SDK reports the shown ad closed (or not shown). */
+  dismiss(): void {
+    this.watch?.onDismissed();
   }
 
   /** The SDK reports the load failed. */

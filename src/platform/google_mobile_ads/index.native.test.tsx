@@ -2,7 +2,7 @@ import { renderAsync as render, screen } from '@testing-library/react-native';
 import { AdEventType, AppOpenAd, InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
 
 import { googleMobileAds, NativeAdContentView } from './index.native';
-import type { LoadedNativeAd } from './types';
+import type { FullScreenAd, LoadedNativeAd } from './types';
 
 // The library is replaced by the inert Jest stand-in in __mocks__; these tests drive its events.
 
@@ -77,10 +77,49 @@ describe.each([
     expect(callback.onLoaded).toHaveBeenCalledTimes(1);
     expect(callback.onFailedToLoad).not.toHaveBeenCalled();
 
-    const loaded = callback.onLoaded.mock.calls[0][0] as { show(): Promise<void> };
-    await loaded.show();
+    const loaded = callback.onLoaded.mock.calls[0][0] as FullScreenAd;
+    await loaded.show({ onOpened: jest.fn(), onDismissed: jest.fn() });
     expect(ad.show).toHaveBeenCalledTimes(1);
     expect(ad.destroy).not.toHaveBeenCalled();
+  });
+
+  // After LOADED the SDK reports a show as OPENED then CLOSED, or as ERROR when it cannot show
+  // (onAdFailedToShowFullScreenContent); a show() that throws never reaches the SDK.
+  it.each<[string, (fire: (t: AdEventType) => void) => void, string[], boolean]>([
+    [
+      'opened, then closed',
+      (fire) => [AdEventType.OPENED, AdEventType.CLOSED].forEach(fire),
+      ['opened', 'dismissed'],
+      false,
+    ],
+    ['failed to show', (fire) => fire(AdEventType.ERROR), ['dismissed'], false],
+    [
+      'closed twice: heard once',
+      (fire) => [AdEventType.CLOSED, AdEventType.CLOSED].forEach(fire),
+      ['dismissed'],
+      false,
+    ],
+    ['show refused by the library', () => undefined, ['dismissed'], true],
+  ])('reports how one show goes: %s', async (_case, events, heard, refused) => {
+    const callback = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+    await load(callback);
+    const { ad, fire } = lastAd(mockFactory);
+    fire(AdEventType.LOADED);
+    if (refused)
+      ad.show.mockImplementationOnce(() => {
+        throw new Error('not loaded');
+      });
+    const log: string[] = [];
+    const shown = (callback.onLoaded.mock.calls[0][0] as FullScreenAd).show({
+      onOpened: () => log.push('opened'),
+      onDismissed: () => log.push('dismissed'),
+    });
+    if (refused) await expect(shown).rejects.toThrow('not loaded');
+    else await shown;
+    events(fire);
+    // Nothing after the end of the show is heard: a later ad's events are not this one's.
+    fire(AdEventType.OPENED);
+    expect(log).toEqual(heard);
   });
 
   it('reports a failed load and discards the ad', async () => {

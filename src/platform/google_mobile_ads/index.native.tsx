@@ -12,6 +12,7 @@ import MobileAds, {
 import { ListTileLayout, type NativeAssetName } from './list_tile';
 import type {
   FullScreenLoadCallback,
+  FullScreenWatch,
   GoogleMobileAds,
   LoadedNativeAd,
   NativeAdContentViewProps,
@@ -22,6 +23,7 @@ export type {
   AppOpenOrientation,
   FullScreenAd,
   FullScreenLoadCallback,
+  FullScreenWatch,
   GoogleMobileAds,
   LoadedNativeAd,
   NativeAdAssets,
@@ -49,7 +51,7 @@ function loadFullScreen(ad: InterstitialAd | AppOpenAd, callback: FullScreenLoad
     if (settled) return;
     settled = true;
     stop();
-    callback.onLoaded({ show: async () => ad.show() });
+    callback.onLoaded({ show: (watch) => showWatched(ad, watch) });
   });
   const offError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
     if (settled) return;
@@ -63,6 +65,28 @@ function loadFullScreen(ad: InterstitialAd | AppOpenAd, callback: FullScreenLoad
     offError();
   }
   ad.load();
+}
+
+/**
+ * Shows a loaded ad and reports how that show goes: OPENED, then CLOSED, or ERROR when the SDK
+ * could not show it (onAdFailedToShowFullScreenContent arrives as ERROR after LOADED).
+ */
+async function showWatched(ad: InterstitialAd | AppOpenAd, watch: FullScreenWatch): Promise<void> {
+  const offs = [
+    ad.addAdEventListener(AdEventType.OPENED, () => watch.onOpened()),
+    ad.addAdEventListener(AdEventType.CLOSED, () => end()),
+    ad.addAdEventListener(AdEventType.ERROR, () => end()),
+  ];
+  function end() {
+    offs.forEach((off) => off());
+    watch.onDismissed();
+  }
+  try {
+    await ad.show();
+  } catch (e) {
+    end();
+    throw e;
+  }
 }
 
 class NativeRequest implements NativeAdHandle {

@@ -4,6 +4,7 @@ export type {
   AppOpenOrientation,
   FullScreenAd,
   FullScreenLoadCallback,
+  FullScreenWatch,
   GoogleMobileAds,
   LoadedNativeAd,
   NativeAdAssets,

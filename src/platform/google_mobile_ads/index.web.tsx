@@ -11,6 +11,7 @@ import { ListTileLayout } from './list_tile';
 import type {
   FullScreenAd,
   FullScreenLoadCallback,
+  FullScreenWatch,
   GoogleMobileAds,
   LoadedNativeAd,
   NativeAdContentViewProps,
@@ -21,6 +22,7 @@ export type {
   AppOpenOrientation,
   FullScreenAd,
   FullScreenLoadCallback,
+  FullScreenWatch,
   GoogleMobileAds,
   LoadedNativeAd,
   NativeAdAssets,
@@ -40,11 +42,17 @@ function loadFullScreen(format: AdFormat, adUnitId: string, callback: FullScreen
     ({ adId, creative }) => {
       let shown = false;
       const ad: FullScreenAd = {
-        async show() {
+        async show(watch: FullScreenWatch) {
           if (shown) throw new Error('This ad has already been shown');
           shown = true;
-          await reportTestAdShown(adId);
-          presentFullScreenAd(creative);
+          try {
+            await reportTestAdShown(adId);
+          } catch (e) {
+            watch.onDismissed();
+            throw e;
+          }
+          presentFullScreenAd(creative, () => watch.onDismissed());
+          watch.onOpened();
         },
       };
       callback.onLoaded(ad);

@@ -6,10 +6,18 @@ export type FullScreenLoadCallback = {
   onFailedToLoad(error: Error): void;
 };
 
+/** How one shown full-screen ad goes; heard for that show only. */
+export type FullScreenWatch = {
+  /** The ad is on screen. */
+  onOpened(): void;
+  /** The ad was closed, or could not be shown. */
+  onDismissed(): void;
+};
+
 /** A loaded interstitial or app-open ad. */
 export interface FullScreenAd {
-  /** Shows the ad over the whole app. Nobody watches how it ends. */
-  show(): Promise<void>;
+  /** Shows the ad over the whole app; rejects when the SDK refuses to show it. */
+  show(watch: FullScreenWatch): Promise<void>;
 }
 
 /** App-open ads are only ever requested in portrait, the one orientation the app declares. */

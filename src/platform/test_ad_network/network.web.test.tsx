@@ -155,7 +155,7 @@ describe('web AppLovin MAX', () => {
 });
 
 describe('web Google Mobile Ads', () => {
-  it('an app-open ad loads from the network and shows above everything when asked', async () => {
+  it('an app-open ad loads from the network, shows above everything when asked and reports its close', async () => {
     answers.load = { status: 200, body: { adId: 'ad-7', creative: creative('Test app-open ad') } };
     await render(<FullScreenAdHost />);
     const callback = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
@@ -164,12 +164,18 @@ describe('web Google Mobile Ads', () => {
     expect(requests[0].url.search).toBe('?network=admob&format=app_open&unit=demo-open');
     expect(screen.queryByTestId('ad-overlay')).toBeNull();
 
-    await act(() => callback.onLoaded.mock.calls[0][0].show());
+    const watch = { onOpened: jest.fn(), onDismissed: jest.fn() };
+    await act(() => callback.onLoaded.mock.calls[0][0].show(watch));
     expect(requests.map((r) => `${r.method} ${r.url.pathname}${r.url.search}`)).toContain(
       'POST /ads/show?ad=ad-7',
     );
     expect(screen.getByText('Test app-open ad')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Close ad' })).toBeTruthy();
+    expect(watch.onOpened).toHaveBeenCalledTimes(1);
+    expect(watch.onDismissed).not.toHaveBeenCalled();
+
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Close ad' })));
+    expect(screen.queryByTestId('ad-overlay')).toBeNull();
+    expect(watch.onDismissed).toHaveBeenCalledTimes(1);
   });
 
   it.each([
