@@ -30,6 +30,11 @@ export function startNotifications(): void {
 let stackIsReady!: () => void;
 const stackReady = new Promise<void>((resolve) => (stackIsReady = resolve));
 
+/** Where the app asks at start: the notification permission, once the splash is gone. */
+export function askNotificationPermission(): Promise<void> {
+  return LocalNotificationService.askAtStart();
+}
+
 /** Shown once the stack is up, so that a tap on it can always open its screen. */
 export async function displayNotification(message: PushMessage): Promise<void> {
   await stackReady;

@@ -246,10 +246,14 @@ function storedAd(
  */
 export async function showAppOpenAd(): Promise<boolean> {
   const request = new AdRequest();
-  const ad = storedAd(await getPreferences(), APP_OPEN_PLACEMENT);
-  if (ad === null) return false;
-  const { isAdmob, adUnitId } = ad;
+  // Loading from the call on: whoever looks right after it knows an ad may be coming.
   request.loadStarted();
+  const ad = storedAd(await getPreferences(), APP_OPEN_PLACEMENT);
+  if (ad === null) {
+    request.loadRefused();
+    return false;
+  }
+  const { isAdmob, adUnitId } = ad;
   if (isAdmob) {
     // Waits only until the SDK has taken the request; a refusal ends the attempt with its error.
     await refusable(

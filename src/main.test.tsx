@@ -14,6 +14,7 @@ import type { LifecycleEvent } from './platform/lifecycle';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
+import { createNotificationChannel } from './services/notification_channel';
 import { checkAds } from './theme';
 
 // Every collaborator records into one log, so the tests can read the start-up order.
@@ -41,6 +42,7 @@ jest.mock('./app_config', () => ({
   storedSdkKey: jest.fn(),
 }));
 jest.mock('./platform/system_ui', () => ({ systemUi: { setBarColors: jest.fn() } }));
+jest.mock('./services/notification_channel', () => ({ createNotificationChannel: jest.fn() }));
 jest.mock('./platform/lifecycle', () => ({ subscribeLifecycle: jest.fn() }));
 jest.mock('./theme', () => ({ background: '#2F2C33', checkAds: jest.fn() }));
 // The lazy chunk; app_root.test.tsx tests the real one.
@@ -50,6 +52,7 @@ jest.mock('./app_root', () => ({
   displayNotification: jest.fn(),
   initializePlugin: jest.fn(),
   showAppOpenAd: jest.fn(),
+  askNotificationPermission: jest.fn(),
   startGoogleMobileAds: jest.fn(),
   startNotifications: jest.fn(),
 }));
@@ -73,6 +76,7 @@ beforeEach(() => {
     record('read redirect', async () => ({ isRedirect: true, redirectUrl: 'https://r.test/' })),
   );
   (systemUi.setBarColors as jest.Mock).mockImplementation(record('bars'));
+  (createNotificationChannel as jest.Mock).mockImplementation(record('channel'));
   (checkAds as jest.Mock).mockImplementation(record('gate', () => Promise.resolve(true)));
   (subscribeLifecycle as jest.Mock).mockImplementation((l) => {
     log.push('lifecycle');
@@ -83,6 +87,7 @@ beforeEach(() => {
   (chunk.initializePlugin as jest.Mock).mockImplementation(record('applovin'));
   (chunk.checkReview as jest.Mock).mockImplementation(record('checkReview'));
   (chunk.showAppOpenAd as jest.Mock).mockImplementation(record('appOpen'));
+  (chunk.askNotificationPermission as jest.Mock).mockImplementation(record('ask permission'));
   (chunk.startNotifications as jest.Mock).mockImplementation(record('notifications'));
   (chunk.displayNotification as jest.Mock).mockImplementation(record('display'));
   (chunk.AppRoot as jest.Mock).mockImplementation((props) => {
@@ -99,7 +104,14 @@ async function nextFrames() {
 }
 
 /** main's steps, in their order, with Firebase answering. */
-const MAIN_STEPS = ['firebase', 'backgroundHandler', 'config', 'read sdk key', 'bars(#2F2C33)'];
+const MAIN_STEPS = [
+  'firebase',
+  'backgroundHandler',
+  'config',
+  'read sdk key',
+  'bars(#2F2C33)',
+  'channel',
+];
 
 /** The chunk's start-up steps, in their order, once it has loaded. */
 const CHUNK_STEPS = ['googleMobileAds', 'applovin', 'notifications', 'checkReview'];
@@ -135,7 +147,7 @@ describe('main', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.mocked(push.initialize).mockRejectedValueOnce(new Error('no firebase'));
     await main();
-    expect(log).toEqual(['config', 'read sdk key', 'bars(#2F2C33)']);
+    expect(log).toEqual(['config', 'read sdk key', 'bars(#2F2C33)', 'channel']);
   });
 
   it('has a background handler that does nothing', async () => {
@@ -155,7 +167,7 @@ describe('the start with its lazy chunk', () => {
     expect(log).toEqual([...MAIN_STEPS, 'onForegroundMessage', 'read redirect', 'lifecycle']);
     await logoDrawn();
     await nextFrames();
-    expect(log.slice(8)).toEqual(CHUNK_STEPS);
+    expect(log.slice(MAIN_STEPS.length + 3)).toEqual(CHUNK_STEPS);
     await expect(jest.mocked(chunk.initializePlugin).mock.calls[0]?.[0]).resolves.toBe('key-1');
     await expect(jest.mocked(chunk.checkReview).mock.calls[0]?.[0]).resolves.toEqual({
       isRedirect: true,
@@ -200,7 +212,8 @@ describe('the start with its lazy chunk', () => {
       expect(log).not.toContain('gate(appOpen)');
       await act(() => jest.advanceTimersByTimeAsync(1));
       expect(appRootProps?.splashOver).toBe(true);
-      expect(log.slice(-2)).toEqual(['gate(appOpen)', 'appOpen']);
+      // The permission question (where the platform asks at start) comes after the ad's attempt.
+      expect(log.slice(-3)).toEqual(['gate(appOpen)', 'appOpen', 'ask permission']);
       // Still drawn: the stack has not moved yet.
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
       await act(async () => appRootProps?.onSplashShown(false));

@@ -6,6 +6,7 @@ import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
+import { createNotificationChannel } from './services/notification_channel';
 import { SPLASH_MS } from './splash_screen';
 import { background, checkAds } from './theme';
 import { detach, logUnhandled } from './lib/unhandled';
@@ -32,6 +33,8 @@ export async function main(): Promise<void> {
   const sdkKey = storedSdkKey();
   inChunk((app) => app.initializePlugin(sdkKey));
   detach(systemUi.setBarColors(background));
+  // Before any message: the push service posts a closed app's notifications on this channel.
+  detach(createNotificationChannel);
 }
 
 const AppRoot = lazy(() => appChunk().then((app) => ({ default: app.AppRoot })));
@@ -45,7 +48,14 @@ function useSplashTime(): boolean {
       setOver(true);
       // The move never waits: the gate's answer and the ad come after it.
       detach(async () => {
-        if (await gate) await (await appChunk()).showAppOpenAd();
+        let attempt: Promise<boolean> | null = null;
+        try {
+          if (await gate) attempt = (await appChunk()).showAppOpenAd();
+        } finally {
+          // After the splash's attempt has started, so that the question waits for its ad.
+          inChunk((app) => app.askNotificationPermission());
+        }
+        await attempt;
       });
     }, SPLASH_MS);
     return () => clearTimeout(t);

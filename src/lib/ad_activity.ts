@@ -8,6 +8,8 @@ import { useSyncExternalStore } from 'react';
 
 type End = () => void;
 
+export type QuietWait = { quiet: Promise<void>; recheck(): void };
+
 let showing = 0;
 // Start time of each attempt still loading.
 const loads = new Set<{ startedAt: number }>();
@@ -58,6 +60,35 @@ export const adActivity = {
     const since = Date.now() - ms;
     for (const l of loads) if (l.startedAt > since) return true;
     return false;
+  },
+
+  /**
+   * Resolves once no ad is on screen and no attempt started within the last `loadWindowMs` is
+   * still loading, and `ready()` holds; re-checked at every change, when the newest attempt
+   * leaves the window, and whenever the caller calls the returned `recheck`.
+   */
+  whenQuiet(loadWindowMs: number, ready: () => boolean = () => true): QuietWait {
+    let recheck = () => {};
+    const quiet = new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const check = () => {
+        clearTimeout(timer);
+        const since = Date.now() - loadWindowMs;
+        let newest = -Infinity;
+        for (const l of loads) if (l.startedAt > since) newest = Math.max(newest, l.startedAt);
+        if (newest > -Infinity) {
+          timer = setTimeout(check, newest - since + 1);
+          return;
+        }
+        if (showing > 0 || !ready()) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = adActivity.subscribe(check);
+      recheck = check;
+      check();
+    });
+    return { quiet, recheck: () => recheck() };
   },
 
   /** Hears every change; returns the unsubscribe. */

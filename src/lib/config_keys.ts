@@ -56,4 +56,9 @@ export const STORED_ONLY_KEYS = [
 export const OWN_KEYS = {
   /** sessionStorage, per tab: the history entries that opened the app from outside. */
   historyRoots: 'coverage.historyRoots',
+  /** The app's store: the notification permission was asked once, never to be asked again. */
+  notificationQuestionAsked: 'coverage.notificationQuestionAsked',
 } as const;
+
+/** The app's own flags kept in its store beside the configuration. */
+export type OwnFlagKey = typeof OWN_KEYS.notificationQuestionAsked;

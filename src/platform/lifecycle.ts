@@ -93,6 +93,11 @@ function hostPhase(): LifecycleEvent {
   return phase(AppState.currentState) ?? 'foreground';
 }
 
+/** Whether the app is in front now (on web: the page is visible). */
+export function isInForeground(): boolean {
+  return hostPhase() === 'foreground';
+}
+
 function endOwnScreen(screen: OwnScreen): void {
   if (!ownScreens.delete(screen)) return;
   clearTimeout(screen.timer);

@@ -1,72 +1,23 @@
 import { type NavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../navigation';
-import {
-  type AndroidNotificationDetails,
-  AudioAttributesUsage,
-  createLocalNotifications,
-  Importance,
-  type InitializationSettings,
-  type LocalNotificationsPlugin,
-  type NotificationAccess,
-  Priority,
-} from '../platform/local_notifications';
+import { isInForeground, subscribeLifecycle } from '../platform/lifecycle';
+import type { LocalNotificationsPlugin, NotificationAccess } from '../platform/local_notifications';
+import { ownFlags } from '../platform/preferences';
 import type { PushMessage } from '../platform/push';
+import { adActivity } from '../lib/ad_activity';
+import { OWN_KEYS } from '../lib/config_keys';
 import { detach, messageOf } from '../lib/unhandled';
+import {
+  androidNotificationDetails,
+  initializationSettings,
+  notificationsPlugin,
+} from './notification_channel';
 
 export type RootNavigation = Pick<
   NavigationContainerRef<RootStackParamList>,
   'isReady' | 'dispatch'
 >;
-
-const initializationSettings: InitializationSettings = {
-  android: { defaultIcon: '@mipmap/ic_launcher' },
-};
-
-/** The same for every notification. */
-const androidNotificationDetails: Readonly<AndroidNotificationDetails> = {
-  channelId: 'pollentide',
-  channelName: 'pollentide',
-  channelDescription: null,
-  createChannel: true,
-  channelShowBadge: true,
-  importance: Importance.max,
-  priority: Priority.high,
-  playSound: true,
-  sound: null,
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  style: 'default',
-  icon: null,
-  largeIcon: null,
-  color: null,
-  colorized: false,
-  groupKey: null,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  ongoing: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  when: null,
-  usesChronometer: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  fullScreenIntent: false,
-  audioAttributesUsage: AudioAttributesUsage.notification,
-  ticker: null,
-  subText: null,
-  tag: null,
-  number: null,
-  category: null,
-  visibility: null,
-  timeoutAfter: null,
-  shortcutId: null,
-  additionalFlags: null,
-};
 
 const TWO_TO_31 = 2 ** 31;
 
@@ -97,17 +48,11 @@ export type UnshownNotification = {
 /** How long messages wait for an unanswered permission question before they are shown in-app. */
 export const PERMISSION_WAIT_MS = 15_000;
 
-let _notificationsPlugin: LocalNotificationsPlugin | null = null;
 // The one permission question of this start, once asked.
 let _question: Promise<NotificationAccess> | null = null;
 // Messages are handled one after another, so that they are shown in the order they came.
 let _turn: Promise<void> = Promise.resolve();
 const _unshownListeners = new Set<(n: UnshownNotification) => void>();
-
-function notificationsPlugin(): LocalNotificationsPlugin {
-  _notificationsPlugin ??= createLocalNotifications();
-  return _notificationsPlugin;
-}
 
 /** Opens the screen a tapped notification (or its in-app stand-in) names. */
 export function openNotification(navigation: RootNavigation, payload: string | null): void {
@@ -133,12 +78,31 @@ async function ask(plugin: LocalNotificationsPlugin): Promise<NotificationAccess
   }
 }
 
-/** Asks while the user has not decided, at most once per start; never once they said no. */
+/**
+ * The permission for a message. Where the app asks at the first message: asks while the user has
+ * not decided, at most once per start, never once they said no. Where it asks at start: waits for
+ * that question if it is open, and otherwise asks nothing.
+ */
 async function access(plugin: LocalNotificationsPlugin): Promise<NotificationAccess> {
+  if (plugin.asksAt === 'start' && _question) return _question;
   const now = await plugin.getPermission();
-  if (now !== 'undecided') return now;
+  if (now !== 'undecided' || plugin.asksAt === 'start') return now;
   _question ??= ask(plugin);
   return _question;
+}
+
+/** How long an attempt to load a full-screen ad may still come over the question. */
+export const AD_LOAD_WINDOW_MS = 10_000;
+
+/** Until no full-screen ad is up or about to come, with the app in front. */
+async function quietForQuestion(): Promise<void> {
+  const wait = adActivity.whenQuiet(AD_LOAD_WINDOW_MS, isInForeground);
+  const moves = subscribeLifecycle(() => wait.recheck());
+  try {
+    await wait.quiet;
+  } finally {
+    moves.cancel();
+  }
 }
 
 /** Posts the notification; whatever keeps it from being posted hands it to the app instead. */
@@ -166,8 +130,25 @@ export const LocalNotificationService = {
   },
 
   /**
-   * Shows a foreground push message as a local notification. The first one while the user
-   * has not decided asks for the permission; one that cannot be posted goes to the listeners.
+   * Where the app asks at start: once the splash is gone, asks for the permission while the user
+   * has not decided, when no ad is up or about to come. Asked once per installation, whatever the
+   * answer (a dismissed question included): remembered before the question shows.
+   */
+  async askAtStart(): Promise<void> {
+    const plugin = notificationsPlugin();
+    if (plugin.asksAt !== 'start') return;
+    if (await ownFlags.get(OWN_KEYS.notificationQuestionAsked)) return;
+    if ((await plugin.getPermission()) !== 'undecided') return;
+    await quietForQuestion();
+    await ownFlags.set(OWN_KEYS.notificationQuestionAsked, true);
+    _question ??= ask(plugin);
+    await _question;
+  },
+
+  /**
+   * Shows a foreground push message as a local notification. Where the app asks at the first
+   * message, the first one while the user has not decided asks for the permission; one that
+   * cannot be posted goes to the listeners.
    */
   async display(message: PushMessage): Promise<void> {
     const id = notificationId(Date.now());
@@ -191,3 +172,9 @@ export const LocalNotificationService = {
     return () => _unshownListeners.delete(listener);
   },
 };
+
+/** Test-only: forgets this start's question and queue, as a new process would. */
+export function resetNotificationServiceForTests(): void {
+  _question = null;
+  _turn = Promise.resolve();
+}

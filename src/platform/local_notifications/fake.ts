@@ -23,6 +23,9 @@ const INT32_MAX = 2 ** 31 - 1;
  * what is posted without permission.
  */
 export class FakeLocalNotifications implements LocalNotificationsPlugin {
+  asksAt: 'start' | 'first message' = 'first message';
+  /** The channels created, by id, as Android keeps them. */
+  readonly channels = new Map<string, AndroidNotificationDetails>();
   settings: InitializationSettings | null = null;
   private onTap: TapHandler | null = null;
   private readonly area = new Map<number, PostedNotification>();
@@ -37,6 +40,13 @@ export class FakeLocalNotifications implements LocalNotificationsPlugin {
   /** How often the user was asked. */
   requests = 0;
   private openQuestion: ((a: NotificationAccess) => void) | null = null;
+
+  async createChannel(details: AndroidNotificationDetails): Promise<void> {
+    // An existing channel keeps its own settings.
+    if (details.createChannel && !this.channels.has(details.channelId)) {
+      this.channels.set(details.channelId, details);
+    }
+  }
 
   initialize(settings: InitializationSettings, onTap: TapHandler): Promise<void> {
     this.settings = settings;

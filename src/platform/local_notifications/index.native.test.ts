@@ -118,17 +118,17 @@ describe('permission', () => {
 });
 
 describe('a first message while undecided', () => {
-  it('asks, and posts once the user allows', async () => {
-    const { GRANTED, UNDETERMINED } = Notifications.PermissionStatus;
-    mocked.getNotificationChannelAsync.mockResolvedValue(null);
-    mocked.getPermissionsAsync.mockResolvedValueOnce(permissions(UNDETERMINED, true));
-    mocked.requestPermissionsAsync.mockResolvedValueOnce(permissions(GRANTED, true));
+  // Android asks at start (the question waits for the splash and the ads); a message asks nothing.
+  it('asks nothing and hands the message to the app', async () => {
+    const { UNDETERMINED } = Notifications.PermissionStatus;
+    mocked.getPermissionsAsync.mockResolvedValue(permissions(UNDETERMINED, true));
+    const unshown = jest.fn();
+    const stop = LocalNotificationService.onUnshown(unshown);
     await LocalNotificationService.display(message);
-    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(mocked.requestPermissionsAsync.mock.invocationCallOrder[0]).toBeLessThan(
-      mocked.scheduleNotificationAsync.mock.invocationCallOrder[0],
-    );
-    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    stop();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(unshown).toHaveBeenCalledWith(expect.objectContaining({ title: 'Kick-off' }));
   });
 });
 

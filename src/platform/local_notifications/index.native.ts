@@ -103,6 +103,8 @@ function accessOf(s: NotificationPermissionsStatus): NotificationAccess {
  */
 export function createLocalNotifications(): LocalNotificationsPlugin {
   return {
+    asksAt: 'start',
+    createChannel: ensureChannel,
     async initialize(_settings: InitializationSettings, onTap: TapHandler) {
       // Without a handler, expo-notifications drops notifications while the app is open.
       setNotificationHandler({

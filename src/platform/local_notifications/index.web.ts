@@ -30,6 +30,9 @@ export function createLocalNotifications(): LocalNotificationsPlugin {
   let onTap: TapHandler | null = null;
 
   return {
+    asksAt: 'first message',
+    // Browsers have no channels.
+    async createChannel() {},
     async initialize(_settings: InitializationSettings, tap: TapHandler) {
       onTap = tap;
     },

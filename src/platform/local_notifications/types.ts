@@ -77,6 +77,14 @@ export type NotificationAccess = 'granted' | 'undecided' | 'refused' | 'unsuppor
 export type TapHandler = (payload: string | null) => void;
 
 export interface LocalNotificationsPlugin {
+  /**
+   * When the app asks for the permission: at start (Android, where the notifications the push
+   * service posts for a closed app need it), or at the first message (browsers penalise a prompt
+   * without context).
+   */
+  readonly asksAt: 'start' | 'first message';
+  /** Creates the notification channel of these details when it is missing; nothing elsewhere. */
+  createChannel(details: AndroidNotificationDetails): Promise<void>;
   /** Registers the tap handler and whatever the platform needs before the first show. */
   initialize(settings: InitializationSettings, onTap: TapHandler): Promise<void>;
   /** The permission as it stands now; asks the user nothing. */
