@@ -103,7 +103,7 @@ describe('display', () => {
   it('posts on channel "pollentide" with sound, vibration and the launcher icon', async () => {
     service.initialize(navigation());
     await service.display(message('Leagues'));
-    expect(facility.settings).toEqual({ android: { defaultIcon: '@mipmap/ic_launcher' } });
+    expect(facility.settings).toEqual({ android: { defaultIcon: '@drawable/notification_icon' } });
     expect(facility.posted[0].details).toMatchObject({
       channelId: 'pollentide',
       channelName: 'pollentide',
