@@ -5,6 +5,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
+import { messageOf } from '../../lib/unhandled';
 import type { Push, PushMessage } from './types';
 
 export type { Push, PushHandler, PushMessage } from './types';
@@ -23,15 +24,40 @@ function toMessage(m: RemoteMessage): PushMessage {
   };
 }
 
+// Set at the first failure of Firebase: from then on push is off and Firebase is not touched.
+let failure: string | null = null;
+
+/** Runs one Firebase call; the first failure is logged once and turns push off for this run. */
+function firebase<T>(what: string, call: () => T, otherwise: T): T {
+  if (failure !== null) return otherwise;
+  try {
+    return call();
+  } catch (e) {
+    failure = `${what}: ${messageOf(e)}`;
+    console.warn(`Push messages are off (${failure})`);
+    return otherwise;
+  }
+}
+
+const nothingToCancel = () => {};
+
 export const push: Push = {
   async initialize() {
     // The default app is configured natively from google-services.json; this only touches it.
-    getApp();
+    firebase('Firebase start', () => void getApp(), undefined);
   },
   setBackgroundHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m)));
+    firebase(
+      'background handler',
+      () => setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m))),
+      undefined,
+    );
   },
   onForegroundMessage(listener) {
-    return onMessage(getMessaging(), (m) => listener(toMessage(m)));
+    return firebase(
+      'foreground messages',
+      () => onMessage(getMessaging(), (m) => listener(toMessage(m))),
+      nothingToCancel,
+    );
   },
 };
