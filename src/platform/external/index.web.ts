@@ -1,3 +1,4 @@
+import { ownScreen } from '../lifecycle';
 import type { External } from './types';
 
 export type { External, ShareOutcome } from './types';
@@ -10,6 +11,9 @@ export const external: External = {
   async shareText(text) {
     const nav = globalThis.navigator;
     if (nav?.share) {
+      // On a phone the share sheet is the system's, over the browser: hiding the page for it is
+      // no move of the app.
+      ownScreen.chooserOpened();
       nav.share({ text }).catch(() => undefined);
       return 'sheet';
     }
