@@ -4,12 +4,15 @@ import {
   renderAsync as render,
   screen,
 } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { ChannelScreen } from './channels_screen';
 import { prefetchStreamPlayer } from './platform/stream_player';
 import type { RootStackParamList, ScreenProps } from './navigation';
+import { CONTENT_PADDING } from './platform/refreshable_list/row_layout';
 import { deferred } from './testing/deferred';
 import { fakePlacement } from './testing/fake_placement';
+import { bottomPadding, PHONE_METRICS, underSystemBars } from './testing/system_bars';
 import { loadScreenModules } from './testing/warm_up';
 
 jest.mock('./load_native', () => require('./testing/screen_mocks').noNativeAds);
@@ -24,13 +27,13 @@ beforeAll(loadScreenModules);
 
 type Params = RootStackParamList['Channels'];
 
-async function mount(params: Params) {
+async function mount(params: Params, wrap = (s: ReactElement) => s) {
   const push = jest.fn();
   const props = {
     navigation: { push },
     route: { key: 'c', name: 'Channels', params },
   } as unknown as ScreenProps<'Channels'>;
-  await render(<ChannelScreen {...props} />);
+  await render(wrap(<ChannelScreen {...props} />));
   return { push };
 }
 
@@ -75,6 +78,17 @@ describe('ChannelScreen', () => {
     expect(rows()).toEqual(['A', 'ad', 'B']);
     expect(screen.getByTestId('channels-list').props.refreshControl).toBeUndefined();
     expect(fakePlacement.key).toBe('screen2');
+  });
+
+  it.each([
+    ['under the system bars', underSystemBars, PHONE_METRICS.insets.bottom],
+    ['with no inset (a desktop browser)', undefined, 0],
+  ])('%s, lets the last button scroll clear of the bottom inset', async (_where, wrap, inset) => {
+    await mount({ channelNames: 'A;B;C', streamUrls: 'u1;u2;u3', streamHeaders: '{};{};{}' }, wrap);
+    expect(bottomPadding(screen.getByTestId('list-state').props.style)).toBe(inset);
+    await act(() => jest.advanceTimersByTime(3000));
+    const list = screen.getByTestId('channels-list');
+    expect(bottomPadding(list.props.contentContainerStyle)).toBe(CONTENT_PADDING + inset);
   });
 
   it('keeps the same entries through a redraw, so no button is drawn again', async () => {

@@ -4,6 +4,7 @@ import {
   renderAsync as render,
   screen,
 } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { ContentClient } from './content_client';
 import { AppException, type GameRecord } from './content_records';
@@ -11,9 +12,11 @@ import { GameScreen } from './games_screen';
 import { formatStartTime } from './lib/start_time';
 import type { ScreenProps } from './navigation';
 import { external } from './platform/external';
+import { CONTENT_PADDING } from './platform/refreshable_list/row_layout';
 import { systemUi } from './platform/system_ui';
 import { deferred } from './testing/deferred';
 import { fakePlacement } from './testing/fake_placement';
+import { bottomPadding, PHONE_METRICS, underSystemBars } from './testing/system_bars';
 import { loadScreenModules } from './testing/warm_up';
 
 jest.mock('./load_native', () => require('./testing/screen_mocks').noNativeAds);
@@ -60,13 +63,13 @@ const game = (over: Partial<GameRecord> = {}): GameRecord => ({
   ...over,
 });
 
-async function mount(leagueId = '7') {
+async function mount(leagueId = '7', wrap = (s: ReactElement) => s) {
   const push = jest.fn();
   const props = {
     navigation: { push },
     route: { key: 'g', name: 'Games', params: { leagueId } },
   } as unknown as ScreenProps<'Games'>;
-  await render(<GameScreen {...props} />);
+  await render(wrap(<GameScreen {...props} />));
   return { push };
 }
 
@@ -112,9 +115,9 @@ function getButtonNamed(name: string | RegExp): Element {
   return found[0];
 }
 
-async function renderScreen(games: GameRecord[]) {
+async function renderScreen(games: GameRecord[], wrap?: (s: ReactElement) => ReactElement) {
   requestGames.mockResolvedValue(games);
-  const mounted = await mount();
+  const mounted = await mount('7', wrap);
   await act(() => jest.advanceTimersByTime(3000));
   return mounted;
 }
@@ -148,6 +151,15 @@ describe('GameScreen', () => {
     await act(() => jest.advanceTimersByTime(1));
     expect(requestGames).toHaveBeenCalledWith('a&b');
     expect(fakePlacement.key).toBe('screen1');
+  });
+
+  it.each([
+    ['under the system bars', underSystemBars, PHONE_METRICS.insets.bottom],
+    ['with no inset (a desktop browser)', undefined, 0],
+  ])('%s, pads the end of the list by the bottom inset', async (_where, wrap, inset) => {
+    await renderScreen([game(), game(), game()], wrap);
+    const list = screen.getByTestId('games-list');
+    expect(bottomPadding(list.props.contentContainerStyle)).toBe(CONTENT_PADDING + inset);
   });
 
   it.each([

@@ -4,12 +4,15 @@ import {
   renderAsync as render,
   screen,
 } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { ContentClient, imageUrl } from './content_client';
 import { AppException, type LeagueRecord } from './content_records';
 import { LeagueScreen } from './league_screen';
 import type { ScreenProps } from './navigation';
+import { CONTENT_PADDING } from './platform/refreshable_list/row_layout';
 import { deferred } from './testing/deferred';
+import { bottomPadding, PHONE_METRICS, underSystemBars } from './testing/system_bars';
 import { loadScreenModules } from './testing/warm_up';
 
 jest.mock('./load_native', () => require('./testing/screen_mocks').noNativeAds);
@@ -36,13 +39,13 @@ const requestLeagues = ContentClient.requestLeagues as jest.MockedFunction<
 
 const league = (name: string, id = name): LeagueRecord => ({ icon: `${name}.png`, name, id });
 
-async function renderScreen() {
+async function renderScreen(wrap = (s: ReactElement) => s) {
   const push = jest.fn();
   const props = {
     navigation: { push },
     route: { key: 'l', name: 'Leagues' },
   } as unknown as ScreenProps<'Leagues'>;
-  await render(<LeagueScreen {...props} />);
+  await render(wrap(<LeagueScreen {...props} />));
   return { push };
 }
 
@@ -151,5 +154,44 @@ describe('LeagueScreen', () => {
     await screen.unmountAsync();
     await act(() => jest.advanceTimersByTime(5000));
     expect(requestLeagues).not.toHaveBeenCalled();
+  });
+});
+
+describe('LeagueScreen under the system bars', () => {
+  const navigationBar = PHONE_METRICS.insets.bottom;
+  const below = {
+    // The list still draws under the bar; its content ends the bar's height lower.
+    content: () => bottomPadding(screen.getByTestId('league-list').props.contentContainerStyle),
+    state: () => bottomPadding(screen.getByTestId('list-state').props.style),
+  };
+
+  it.each<[string, () => void, number, keyof typeof below, number]>([
+    ['the placeholder', () => requestLeagues.mockResolvedValue([]), 0, 'state', navigationBar],
+    [
+      'the spinner',
+      () => requestLeagues.mockReturnValue(new Promise(() => {})),
+      3000,
+      'state',
+      navigationBar,
+    ],
+    [
+      'the list',
+      () => requestLeagues.mockResolvedValue([league('A'), league('B')]),
+      3000,
+      'content',
+      CONTENT_PADDING + navigationBar,
+    ],
+    [
+      'the pullable "Error: ..."',
+      () => requestLeagues.mockRejectedValue(new Error('Request timed out')),
+      3000,
+      'content',
+      CONTENT_PADDING + navigationBar,
+    ],
+  ])('%s keeps clear of the navigation bar', async (_state, answer, ms, where, padding) => {
+    answer();
+    await renderScreen(underSystemBars);
+    await act(() => jest.advanceTimersByTime(ms));
+    expect(below[where]()).toBe(padding);
   });
 });

@@ -1,5 +1,6 @@
 // The whole check, in order: configuration, leagues, games and channels, streams, images.
 import type { Options } from './args';
+import { cleartextImages, cleartextStreams } from './cleartext';
 import { checkConfig } from './config_check';
 import { ContentCheck } from './content_check';
 import { exitCodeOf, type Finding } from './findings';
@@ -55,14 +56,16 @@ export async function runCheck(options: Options): Promise<CheckResult> {
     leagues = options.leagues;
   }
   await inPool(leagues, LEAGUES_AT_ONCE, (id) => content.checkGames(id));
-  findings.push(...content.findings);
-
   const streams = [...content.targets.streams.values()];
+  // The http: addresses of every stream and image, fetched below or not.
+  findings.push(...content.findings, ...cleartextStreams(streams));
+
   findings.push(
     ...(await checkUpTo('streams', streams, options.maxStreams, STREAMS_AT_ONCE, checkStream)),
   );
   const images = [...content.targets.images.entries()];
   findings.push(
+    ...cleartextImages(content.targets.images),
     ...(await checkUpTo('images', images, options.maxImages, IMAGES_AT_ONCE, ([url, users]) =>
       checkImage(url, users),
     )),

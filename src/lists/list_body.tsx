@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarWidget, LoadingPlaceholder } from '../app_bar';
 import { Spinner } from '../lib/spinner';
@@ -25,7 +26,9 @@ type ListBodyProps<T> = {
 
 /**
  * Placeholder, then a spinner until the first outcome, then the list or "Error: " and its text
- * (which can be pulled where the list can).
+ * (which can be pulled where the list can). The page is drawn under the navigation bar: the list
+ * pads its content by the bottom inset, and the other states keep clear of it, so each is
+ * centred in the same space as the pulled error.
  */
 export function ListBody<T>({
   isLoading,
@@ -45,12 +48,18 @@ export function ListBody<T>({
     (e: ListEntry<T>) => (e.kind === 'ad' ? AD_SLOT_HEIGHT : (rowHeight ?? 0)),
     [rowHeight],
   );
-  if (isLoading) return <LoadingPlaceholder />;
+  const { bottom } = useSafeAreaInsets();
+  const clearOfBars = (state: ReactElement) => (
+    <View style={[styles.state, { paddingBottom: bottom }]} testID="list-state">
+      {state}
+    </View>
+  );
+  if (isLoading) return clearOfBars(<LoadingPlaceholder />);
   if (outcome.kind === 'waiting') {
-    return (
+    return clearOfBars(
       <View style={styles.center}>
         <Spinner testID="list-waiting" />
-      </View>
+      </View>,
     );
   }
   if (outcome.kind === 'error') {
@@ -62,7 +71,7 @@ export function ListBody<T>({
       </View>
     );
     // A failed answer can be pulled like a list, so a screen without a back is never a dead end.
-    if (!onRefresh) return error;
+    if (!onRefresh) return clearOfBars(error);
     return (
       <RefreshableList
         testID={testID}
@@ -71,6 +80,7 @@ export function ListBody<T>({
         renderItem={renderEntry}
         onRefresh={onRefresh}
         indicatorColor={cardColor}
+        bottomInset={bottom}
         empty={error}
       />
     );
@@ -85,6 +95,7 @@ export function ListBody<T>({
       onRefresh={onRefresh}
       indicatorColor={cardColor}
       columnMaxWidth={COLUMN_MAX_WIDTH}
+      bottomInset={bottom}
     />
   );
 }
@@ -107,6 +118,7 @@ export function ListPage({ title, testID, children }: ListPageProps) {
 }
 
 const styles = StyleSheet.create({
+  state: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { color: 'white', fontSize: 16, textAlign: 'center' },
 });

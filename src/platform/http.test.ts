@@ -133,3 +133,77 @@ describe('httpGet, against the deadline', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('httpGet on Android, where fetch has no cache modes', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  const ADDRESSES = [
+    ['the configuration document', 'https://config.test/tavlin/tavlin.json'],
+    ['the leagues', 'https://content.test/api/leagues'],
+    ["a league's games", 'https://content.test/api/games?league_id=7'],
+  ];
+
+  /** A server whose document is `body()` when asked, with Last-Modified and no Cache-Control. */
+  const server = (body: () => string) => (_url: string) => {
+    const bytes = new TextEncoder().encode(body());
+    return {
+      status: 200,
+      headers: {
+        get: (h: string) =>
+          ({
+            'content-type': 'application/json; charset=utf-8',
+            'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT',
+          })[h.toLowerCase()] ?? null,
+      },
+      arrayBuffer: async () => bytes.slice().buffer,
+    } as unknown as Response;
+  };
+
+  /**
+   * expo/fetch on Android: NativeRequestInit carries credentials, headers, method and redirect,
+   * never the cache mode, to OkHttp with React Native's disk cache. An answer with Last-Modified
+   * and no Cache-Control is taken as fresh for a while (OkHttp's CacheStrategy), so it is served
+   * from the disk unless the request says Cache-Control: no-cache.
+   */
+  function okHttpWithDiskCache(network: (url: string) => Response) {
+    const stored = new Map<string, Response>();
+    return jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      const headers = Object.entries(init?.headers ?? {}) as [string, string][];
+      const noCache = headers.some(
+        ([name, value]) => name.toLowerCase() === 'cache-control' && /\bno-cache\b/.test(value),
+      );
+      const cached = stored.get(url);
+      if (cached && !noCache) return cached;
+      const answer = network(url);
+      stored.set(url, answer);
+      return answer;
+    });
+  }
+
+  it.each(ADDRESSES)('%s is asked for with Cache-Control: no-cache', async (_what, url) => {
+    const fetch = okHttpWithDiskCache(server(() => '{}'));
+    global.fetch = fetch;
+    await httpGet(url);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [asked, init] = fetch.mock.calls[0];
+    expect(asked).toBe(url);
+    // The one header of the app's own; the cache mode stays for fetches that honour it.
+    expect(init?.headers).toEqual({ 'Cache-Control': 'no-cache' });
+    expect(init?.cache).toBe('no-store');
+  });
+
+  it.each(ADDRESSES)(
+    '%s changed on the server comes back new, not from the disk',
+    async (_w, url) => {
+      let version = 1;
+      global.fetch = okHttpWithDiskCache(server(() => `{"version":${version}}`));
+      expect((await httpGet(url)).body).toBe('{"version":1}');
+      version = 2;
+      expect((await httpGet(url)).body).toBe('{"version":2}');
+    },
+  );
+});

@@ -1,4 +1,5 @@
 // One GET helper for the config fetch and the content client: status, headers, body text.
+import { FRESH_ANSWER } from './http_cache';
 
 export type HttpResponse = {
   status: number;
@@ -82,7 +83,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 export const REQUEST_TIMEOUT_MS = 20_000;
 
 async function getWhole(url: string, signal: AbortSignal): Promise<HttpResponse> {
-  const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal });
+  const res = await fetch(url, { method: 'GET', credentials: 'omit', ...FRESH_ANSWER, signal });
   const bytes = new Uint8Array(await res.arrayBuffer());
   const contentType = res.headers.get('content-type');
   return { status: res.status, contentType, body: decodeBody(bytes, contentType) };
@@ -114,8 +115,9 @@ export function withDeadline<T>(request: (signal: AbortSignal) => Promise<T>): P
 }
 
 /**
- * GET with no headers, credentials or cache of the app's own. Fails with "Request timed out"
- * when the whole answer has not arrived within REQUEST_TIMEOUT_MS; not retried.
+ * GET with no credentials and no cached answer: on Android with `Cache-Control: no-cache`, in a
+ * browser with no header of the app's own. Fails with "Request timed out" when the whole answer
+ * has not arrived within REQUEST_TIMEOUT_MS; not retried.
  */
 export function httpGet(url: string): Promise<HttpResponse> {
   return withDeadline((signal) => getWhole(url, signal));

@@ -13,6 +13,7 @@ export function RefreshableList<T>({
   keyOf,
   rowHeight,
   onRefresh,
+  bottomInset = 0,
   empty,
   testID,
 }: RefreshableListProps<T>) {
@@ -25,6 +26,13 @@ export function RefreshableList<T>({
       ) : undefined,
     [onRefresh],
   );
+  const contentStyle = useMemo(
+    () => [
+      empty ? styles.emptyContent : styles.content,
+      bottomInset > 0 && { paddingBottom: CONTENT_PADDING + bottomInset },
+    ],
+    [empty, bottomInset],
+  );
   return (
     <FlatList
       testID={testID}
@@ -33,7 +41,7 @@ export function RefreshableList<T>({
       keyExtractor={keyOf}
       // Android detaches the rows scrolled out of sight; the rows hold no focus or playback.
       removeClippedSubviews
-      contentContainerStyle={empty ? styles.emptyContent : styles.content}
+      contentContainerStyle={contentStyle}
       ListEmptyComponent={empty}
       refreshControl={refreshControl}
     />

@@ -66,6 +66,7 @@ export function RefreshableList<T>({
   onRefresh,
   indicatorColor = 'black',
   columnMaxWidth,
+  bottomInset = 0,
   empty,
   testID,
 }: RefreshableListProps<T>) {
@@ -98,8 +99,9 @@ export function RefreshableList<T>({
       styles.content,
       empty && styles.grow,
       columnMaxWidth !== undefined && [styles.column, { maxWidth: columnMaxWidth }],
+      bottomInset > 0 && { paddingBottom: CONTENT_PADDING + bottomInset },
     ],
-    [empty, columnMaxWidth],
+    [empty, columnMaxWidth, bottomInset],
   );
 
   return (

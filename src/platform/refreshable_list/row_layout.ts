@@ -1,6 +1,6 @@
 // Kept free of React Native so the browser tests can check these offsets against the page.
 
-/** The space above the first row (and below the last) in both variants. */
+/** The space above the first row (and below the last, over the bottom inset) in both variants. */
 export const CONTENT_PADDING = 4;
 
 export type RowLayout = { length: number; offset: number; index: number };

@@ -19,6 +19,11 @@ export type RefreshableListProps<T> = {
   columnMaxWidth?: number;
   /** Colour of the pull-down indicator the web build draws; native keeps the system's own. */
   indicatorColor?: string;
+  /**
+   * Added to the padding below the last row, so it scrolls clear of the system bars the list is
+   * drawn under (the bottom safe-area inset; 0 by default).
+   */
+  bottomInset?: number;
   /** Drawn centred in the list's area while `data` is empty; it can be pulled like rows. */
   empty?: ReactElement;
   testID?: string;

@@ -61,6 +61,7 @@ if (typeof document !== 'undefined') {
 
 export const systemUi: SystemUi = {
   async setBarColors(color) {
+    // The browser draws its own bar's text to stand out on the theme colour.
     setThemeColor(color);
   },
   async setPreferredOrientations(orientations) {
