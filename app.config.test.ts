@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fc from 'fast-check';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -16,7 +16,7 @@ import appConfig, {
   storeBuildProblems,
   versionCodeOf,
 } from './app.config';
-import { background } from './src/theme';
+import { background, cardColor } from './src/theme';
 
 type Raw = { data: Uint8Array; info: { width: number; height: number; channels: number } };
 const { farthestOpaque } = require('./scripts/image_reach.cjs') as {
@@ -222,6 +222,25 @@ describe('the Expo config', () => {
       dark: { backgroundColor: BACKGROUND, image: './images/logo.png' },
     });
   });
+
+  it("gives notifications the white icon and the card colour, and FCM's defaults the same", () => {
+    const { NOTIFICATION_ICON_COLOR_RESOURCE } =
+      require('expo-notifications/plugin/build/withNotificationsAndroid') as {
+        NOTIFICATION_ICON_COLOR_RESOURCE: string;
+      };
+    expect(pluginOptions(configFor('1.0.0'), 'expo-notifications')).toEqual({
+      icon: './images/notification-icon.png',
+      color: cardColor,
+      defaultChannel: 'pollentide',
+    });
+    // RN Firebase's manifest declares the same two meta-data from firebase.json: Gradle's
+    // manifest merger stops unless both sides name the same values.
+    const firebase = JSON.parse(readFileSync(path.join(__dirname, 'firebase.json'), 'utf8'));
+    expect(firebase['react-native']).toMatchObject({
+      messaging_android_notification_channel_id: 'pollentide',
+      messaging_android_notification_color: NOTIFICATION_ICON_COLOR_RESOURCE,
+    });
+  });
 });
 
 // What a circular mask would cut: Android 12+ shows the launch image inside a 192 dp circle of a
@@ -237,6 +256,27 @@ describe('native images', () => {
     const logo = await reach('images/logo.png');
     const reachDp = (logo.reach / logo.width) * SPLASH_IMAGE_WIDTH;
     expect(reachDp).toBeLessThanOrEqual(96);
+  });
+
+  it('the notification icon is white on transparent, with the picture cut out of the shape', async () => {
+    const file = 'images/notification-icon.png';
+    const { data, info } = await sharp(file)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(Math.min(info.width, info.height)).toBeGreaterThanOrEqual(96); // 24 dp at xxxhdpi
+    const shown = [];
+    for (let i = 0; i < info.width * info.height; i++) {
+      if (data[4 * i + 3] > 0) shown.push(Math.min(data[4 * i], data[4 * i + 1], data[4 * i + 2]));
+    }
+    expect(Math.min(...shown)).toBeGreaterThanOrEqual(250);
+    // As a status bar draws it at 24 px: the play mark in the middle shows through, the
+    // rounded square around it does not (the launcher logo would be a white square).
+    const small = await sharp(file).resize(24, 24).extractChannel(3).raw().toBuffer();
+    const alphaAt = (x: number, y: number) => small[y * 24 + x];
+    expect(alphaAt(12, 12)).toBeLessThan(64);
+    expect(alphaAt(2, 12)).toBeGreaterThan(192);
+    expect(alphaAt(0, 0)).toBeLessThan(64);
   });
 
   it('the adaptive foreground fills the safe zone without leaving it', async () => {

@@ -221,7 +221,12 @@ export default ({ config, projectRoot, packageJsonPath }: ConfigContext): ExpoCo
           dark: { backgroundColor: BACKGROUND, image: logo },
         },
       ],
-      'expo-status-bar',
+      // Light icons on both bars over the dark theme. In both plugins "light" writes
+      // android:windowLight*Bar false (light icons) and "dark" true, as their native code reads it
+      // too; expo-navigation-bar's type docs say the reverse. Edge to edge the bars are
+      // see-through: enforceContrast false keeps Android's translucent scrim off the buttons.
+      ['expo-status-bar', { style: 'light' }],
+      ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
       'expo-asset',
       'expo-font',
       '@react-native-firebase/app',
@@ -243,8 +248,17 @@ export default ({ config, projectRoot, packageJsonPath }: ConfigContext): ExpoCo
           },
         },
       ],
-      // No icon or colour of our own: notifications use the launcher icon, not colourised.
-      ['expo-notifications', { defaultChannel: 'pollentide' }],
+      [
+        'expo-notifications',
+        {
+          // Made by scripts/make-notification-icon.mjs: white on transparent, as Android draws it.
+          icon: './images/notification-icon.png',
+          // The theme's cardColor (src/theme.ts). FCM's own defaults for the channel and the colour
+          // come from firebase.json, which must name these same values.
+          color: '#A00707',
+          defaultChannel: 'pollentide',
+        },
+      ],
       'expo-screen-orientation',
     ],
     extra: {

@@ -1,11 +1,18 @@
 // Prebuilds the Android project into a temporary copy of the app and checks what it will ship:
 // - AndroidManifest.xml: the AdMob app id, and the <uses-permission> entries the app declares and
 //   the ones it removes (tools:node="remove"), both exactly;
+// - the manifest merge: the app manifest against the manifest of every native module Gradle would
+//   link, placeholders resolved (android_libraries.mjs, android_merge.mjs): no element declared
+//   twice with different attributes that no tools: rule settles. Manifests that come only from
+//   Maven (the ad SDKs, the Firebase AARs, AndroidX) are not read here;
+// - the notifications' small icon and colour: the merged meta-data of FCM and expo-notifications
+//   name them, the icon is white on transparent in its source and every density (android_ui.mjs);
+// - the status and navigation bars: see-through, light icons, no contrast scrim;
 // - the launch screen and the adaptive icon on the theme background (colors.xml, values-night,
 //   the splash theme, its images and MainActivity), every resource they name existing;
 // - applicationId, versionCode and versionName in app/build.gradle.
-// Then it changes a copy of what it read (one permission more, one removal less, another
-// colour, an image gone) and fails unless each change is caught. Never touches this checkout's
+// Then it changes a copy of what it read (one permission more, a tools:replace gone, a grey pixel,
+// dark bar icons, ...) and fails unless each change is caught. Never touches this checkout's
 // android/ folder.
 //
 //   node scripts/check-android-manifest.mjs [--keep]
@@ -14,11 +21,15 @@
 // the prebuild itself runs with EXPO_OFFLINE=1. ADMOB_ANDROID_APP_ID and APP_ID, when set, are
 // the ids expected.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ACCEPTED, REJECTED } from './android_changes.mjs';
+import { autolinkedManifests, readManifest } from './android_libraries.mjs';
+import { PLACEHOLDERS, mergeManifests, placeholderValue } from './android_merge.mjs';
 import {
   expectedVersionCode,
   identityProblems,
@@ -28,6 +39,14 @@ import {
   permissionLists,
   permissionProblems,
 } from './android_project.mjs';
+import {
+  NOTIFICATION_ICON_SOURCE,
+  NOTIFICATION_META_DATA,
+  SYSTEM_BAR_ITEMS,
+  loadIconPixels,
+  notificationProblems,
+  systemBarProblems,
+} from './android_ui.mjs';
 import { expo } from './expo_cli.mjs';
 import { themeBackground } from './web/app_identity.mjs';
 
@@ -70,65 +89,114 @@ function checked(what, r) {
   return String(r.stdout);
 }
 
-/** @typedef {import('./android_project.mjs').AndroidProject} AndroidProject */
+/** @typedef {import('./android_changes.mjs').Facts} Facts */
+
+/**
+ * @typedef {{ admobId: string, background: string, notificationColour: string,
+ *   applicationId: string, version: string, versionCode: number }} Expected
+ */
 
 /**
  * Everything the project must satisfy; an empty list when it does.
- * @param {AndroidProject} model
- * @param {{ admobId: string, background: string, applicationId: string, version: string,
- *   versionCode: number }} expected
+ * @param {Facts} facts
+ * @param {Expected} expected
  */
-function problemsOf(model, expected) {
+function problemsOf({ model, merge, pixels }, expected) {
   const admob = metaDataValues(model, META_NAME);
+  const merged = mergeManifests(merge);
   return [
     ...(admob.length === 1 && admob[0] === expected.admobId
       ? []
       : [`${META_NAME} is ${JSON.stringify(admob)}, expected ["${expected.admobId}"]`]),
     ...permissionProblems(model),
+    ...merged.problems,
+    ...notificationProblems(model, merged.metaData, pixels, expected.notificationColour),
+    ...systemBarProblems(model),
     ...launchProblems(model, expected.background),
     ...identityProblems(model, expected),
   ];
 }
 
-// Each change must bring at least one problem whose text matches: proof the checks can fail.
-/** @type {[label: string, pattern: RegExp, change: (m: AndroidProject) => void][]} */
-const MUTATIONS = [
-  [
-    'one permission more',
-    /CAMERA/,
-    (m) => m.permissions.push({ 'android:name': 'android.permission.CAMERA' }),
-  ],
-  [
-    'one removal less',
-    /missing: android\.permission\.RECEIVE_BOOT_COMPLETED/,
-    (m) => {
-      m.permissions = m.permissions.filter(
-        (p) => p['android:name'] !== 'android.permission.RECEIVE_BOOT_COMPLETED',
-      );
+/**
+ * A colour src/theme.ts exports, as `export const <name> = '#RRGGBB';`.
+ * @param {string} name
+ */
+async function themeColour(name) {
+  const source = await readFile(path.join(REPO, 'src/theme.ts'), 'utf8');
+  const m = new RegExp(`^export const ${name} = '(#[0-9A-Fa-f]{6})';$`, 'm').exec(source);
+  if (m === null) throw new Error(`src/theme.ts: no \`export const ${name} = '#RRGGBB';\``);
+  return m[1];
+}
+
+/**
+ * The app manifest, the autolinked libraries' manifests and the JSON files their Gradle scripts
+ * read, from the prebuilt copy.
+ * @param {string} app
+ * @param {import('./android_project.mjs').AndroidProject} model
+ * @returns {Promise<import('./android_merge.mjs').MergeInput>}
+ */
+async function mergeInput(app, model) {
+  const file = path.join(app, 'android/app/src/main/AndroidManifest.xml');
+  /** @type {Record<string, unknown>} */
+  const json = {};
+  for (const name of ['firebase.json', 'app.json']) {
+    const full = path.join(app, name);
+    if (existsSync(full)) json[name] = JSON.parse(await readFile(full, 'utf8'));
+  }
+  return {
+    app: {
+      label: 'the app',
+      packageName: '',
+      namespace: model.gradle.namespace,
+      file,
+      xml: await readManifest(file),
+      buildGradle: await readFile(path.join(app, 'android/app/build.gradle'), 'utf8'),
+      prebuilt: false,
     },
-  ],
-  [
-    'a white night splash',
-    /values-night\/colors\.xml: splashscreen_background/,
-    (m) => {
-      m.colors['values-night'] = { splashscreen_background: '#FFFFFF' };
-    },
-  ],
-  [
-    'the splash logo gone',
-    /splashscreen_logo/,
-    (m) => {
-      delete m.files['drawable/splashscreen_logo'];
-    },
-  ],
-  [
-    'another version',
-    /versionCode/,
-    (m) => {
-      m.gradle.versionCode = '1';
-    },
-  ],
-];
+    applicationId: model.gradle.applicationId ?? '',
+    libraries: await autolinkedManifests(app),
+    json,
+  };
+}
+
+/**
+ * What was read, for the log.
+ * @param {Facts} facts
+ */
+function report({ model, merge }) {
+  const { declared, removed } = permissionLists(model);
+  console.log(`declared <uses-permission>: ${declared.join(', ')}`);
+  console.log(`removed (tools:node="remove"): ${removed.join(', ')}`);
+  for (const [folder, colors] of Object.entries(model.colors)) {
+    const lines = Object.entries(colors).map(([name, value]) => `${name}=${value}`);
+    console.log(`res/${folder}/colors.xml: ${lines.join(' ')}`);
+  }
+  console.log(`build.gradle: ${JSON.stringify(model.gradle)}`);
+  const libraries = merge.libraries.map((l) => l.label + (l.prebuilt ? ' (AAR)' : ''));
+  console.log(
+    `merged with ${libraries.length} autolinked manifests (AAR: Expo may link it prebuilt, ` +
+      `built from the same source): ${libraries.join(', ')}`,
+  );
+  const used = PLACEHOLDERS.filter((p) =>
+    merge.libraries.some((l) => l.packageName === p.packageName),
+  );
+  console.log(
+    `placeholders: ${used.map((p) => `${p.name}=${JSON.stringify(placeholderValue(p, merge.json))}`).join(' ')}`,
+  );
+  console.log(
+    'not read: the manifests inside Maven artifacts (the ad SDKs, the Firebase AARs, AndroidX)',
+  );
+  const { metaData } = mergeManifests(merge);
+  for (const [name] of NOTIFICATION_META_DATA) {
+    console.log(`merged meta-data ${name} = ${metaData[name]?.['android:resource']}`);
+  }
+  const theme = model.styles.AppTheme?.items ?? {};
+  console.log(
+    `AppTheme: ${Object.keys(SYSTEM_BAR_ITEMS)
+      .map((i) => `${i}=${theme[i]}`)
+      .join(' ')}`,
+  );
+}
 
 async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'manifest-check-'));
@@ -169,30 +237,47 @@ async function main() {
     );
 
     const { version } = JSON.parse(await readFile(path.join(REPO, 'package.json'), 'utf8'));
+    /** @type {Expected} */
     const expected = {
       admobId: expectedId,
       background: await themeBackground(),
+      notificationColour: await themeColour('cardColor'),
       applicationId: process.env.APP_ID || 'com.example.coverage',
       version,
       versionCode: expectedVersionCode(version),
     };
     const model = await loadProject(path.join(app, 'android'));
-    const { declared, removed } = permissionLists(model);
-    console.log(`declared <uses-permission>: ${declared.join(', ')}`);
-    console.log(`removed (tools:node="remove"): ${removed.join(', ')}`);
-    for (const [folder, colors] of Object.entries(model.colors)) {
-      const lines = Object.entries(colors).map(([name, value]) => `${name}=${value}`);
-      console.log(`res/${folder}/colors.xml: ${lines.join(' ')}`);
-    }
-    console.log(`build.gradle: ${JSON.stringify(model.gradle)}`);
+    /** @type {Facts} */
+    const facts = {
+      model,
+      merge: await mergeInput(app, model),
+      pixels: await loadIconPixels(app, model),
+    };
+    report(facts);
 
-    const problems = problemsOf(model, expected);
-    for (const [label, pattern, change] of MUTATIONS) {
-      const copy = structuredClone(model);
-      change(copy);
-      if (!problemsOf(copy, expected).some((p) => pattern.test(p))) {
+    const problems = problemsOf(facts, expected);
+    const real = [...problems];
+    /** @param {string} label @param {(f: Facts) => void} change */
+    const changed = (label, change) => {
+      const copy = structuredClone(facts);
+      try {
+        change(copy);
+      } catch (e) {
+        // What the change needs is not there: a problem of its own, already listed or not.
+        problems.push(`cannot make ${label}: ${e instanceof Error ? e.message : e}`);
+        return undefined;
+      }
+      return problemsOf(copy, expected);
+    };
+    for (const [label, pattern, change] of REJECTED) {
+      const found = changed(label, change);
+      if (found && !found.some((p) => pattern.test(p))) {
         problems.push(`the checks let ${label} pass`);
       }
+    }
+    for (const [label, change] of ACCEPTED) {
+      const added = changed(label, change)?.filter((p) => !real.includes(p)) ?? [];
+      if (added.length) problems.push(`the checks reject ${label}: ${added.join('; ')}`);
     }
     if (problems.length) {
       console.error(problems.map((p) => `FAIL ${p}`).join('\n'));
@@ -200,9 +285,12 @@ async function main() {
       return;
     }
     console.log(
-      `OK: ${META_NAME} = ${expectedId}; permissions exact; launch screen and icon on ` +
-        `${expected.background}; ${expected.applicationId} ${version} (${expected.versionCode}); ` +
-        `${MUTATIONS.length} changed copies caught` +
+      `OK: ${META_NAME} = ${expectedId}; permissions exact; the manifest merge has no conflict ` +
+        `(Maven-only manifests not read); notification icon white on transparent in ` +
+        `${NOTIFICATION_ICON_SOURCE} and every density, colour ${expected.notificationColour}; ` +
+        `light bar icons; launch screen and icon on ${expected.background}; ` +
+        `${expected.applicationId} ${version} (${expected.versionCode}); ` +
+        `${REJECTED.length} changed copies caught, ${ACCEPTED.length} accepted` +
         (keep ? ` (project kept in ${app})` : ''),
     );
   } finally {
