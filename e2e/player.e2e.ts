@@ -5,6 +5,7 @@ import {
   control,
   expect,
   expectPlaying,
+  openChannels,
   openPlayer,
   quietConfig,
   test,
@@ -82,6 +83,59 @@ const player = (page: Page) =>
       text: p.getTextTracks().map((t) => t.language),
     };
   });
+
+/**
+ * The media element's state, and whether what is drawn on top at the centre of the page (the
+ * first element there that paints) is the ad's dialog.
+ */
+const lookAtPlayer = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    const paints = (e: Element) => {
+      const style = getComputedStyle(e);
+      return (
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        style.backgroundImage !== 'none' ||
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      );
+    };
+    const top = document
+      .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+      .find(paints)
+      ?.closest('[role="dialog"]');
+    return {
+      paused: video?.paused ?? null,
+      time: video?.currentTime ?? -1,
+      readyState: video?.readyState ?? -1,
+      adOnTop: top?.closest('[data-testid="ad-overlay"]') != null,
+    };
+  });
+
+/** The channel tap's interstitial on the test network, filled at once. */
+const channelsAdOn = {
+  ...quietConfig,
+  enable_ads: true,
+  screen2: true,
+  screen2_adm: true,
+  admInter_adUnit: 'demo-interstitial',
+};
+
+/** `count` looks at the player and what is on top of it, 300 ms apart. */
+async function samplePlayer(page: Page, count: number) {
+  const samples = [];
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await page.waitForTimeout(300);
+    samples.push(await lookAtPlayer(page));
+  }
+  return samples;
+}
+
+/** The shaka control for `name` ("Play", "Pause"), once a pointer move has shown the controls. */
+async function pressControl(page: Page, name: 'Play' | 'Pause') {
+  await page.mouse.move(300, 200);
+  await page.mouse.move(320, 210);
+  await page.locator('.shaka-controls-button-panel').getByRole('button', { name }).click();
+}
 
 test.use({ viewport: { width: 892, height: 412 } });
 
@@ -243,6 +297,99 @@ test.describe('the player', () => {
     await expect(page.getByTestId('channels-screen')).toBeVisible();
     await expect(page.getByTestId('video-player')).toHaveCount(0);
   });
+
+  test("with screen2 on, the channel tap's ad comes over the opening player, which waits under it and plays once it is closed", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await control.config(channelsAdOn);
+    await openChannels(page, CHANNELS_GAME);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('screen2'))).toBe('true');
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'HD', exact: true }).click();
+    await expect(page.getByTestId('video-player')).toBeVisible();
+    const overlay = page.getByTestId('ad-overlay');
+    await expect(overlay.getByText('Test interstitial ad')).toBeVisible();
+
+    // The stream loads under the ad, far enough to play, and does not start.
+    await expect
+      .poll(async () => (await lookAtPlayer(page)).readyState, { timeout: 40_000 })
+      .toBeGreaterThanOrEqual(3);
+    const samples = await samplePlayer(page, 6);
+    expect(samples.map(({ paused, adOnTop }) => ({ paused, adOnTop }))).toEqual(
+      samples.map(() => ({ paused: true, adOnTop: true })),
+    );
+    expect(new Set(samples.map((s) => s.time)).size).toBe(1);
+
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    const closedAt = Date.now();
+    await expect(overlay).toHaveCount(0);
+    const left = () => Math.max(5_000 - (Date.now() - closedAt), 1);
+    await expect
+      .poll(async () => (await lookAtPlayer(page)).paused, { timeout: left() })
+      .toBe(false);
+    const from = await videoTime(page);
+    await expect.poll(() => videoTime(page), { timeout: left() }).toBeGreaterThan(from + 0.5);
+  });
+
+  for (const [what, viewerPaused] of [
+    ['a playing stream pauses under it and plays again once it is closed', false],
+    ['a stream the viewer paused stays paused after it, until the viewer plays it', true],
+  ] as const) {
+    test(`with screen2 on and the channel tap's ad coming late, ${what}`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await control.config(channelsAdOn);
+      // The interstitial's load waits until the test lets it go.
+      let asked = () => {};
+      const adAsked = new Promise<void>((resolve) => (asked = resolve));
+      let letGo = () => {};
+      const adLetGo = new Promise<void>((resolve) => (letGo = resolve));
+      await page.route(
+        (url) => url.pathname === '/ads/load' && url.searchParams.get('format') === 'interstitial',
+        async (route) => {
+          asked();
+          await adLetGo;
+          await route.continue();
+        },
+      );
+      await openChannels(page, CHANNELS_GAME);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('screen2'))).toBe('true');
+      await page.clock.resume();
+      await page.getByRole('button', { name: 'HD', exact: true }).click();
+      await adAsked;
+      await expectPlaying(page);
+      if (viewerPaused) {
+        await pressControl(page, 'Pause');
+        await expect.poll(async () => (await lookAtPlayer(page)).paused).toBe(true);
+      }
+
+      letGo();
+      const overlay = page.getByTestId('ad-overlay');
+      await expect(overlay.getByText('Test interstitial ad')).toBeVisible();
+      const samples = await samplePlayer(page, 5);
+      expect(samples.map(({ paused, adOnTop }) => ({ paused, adOnTop }))).toEqual(
+        samples.map(() => ({ paused: true, adOnTop: true })),
+      );
+
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      let since = Date.now();
+      await expect(overlay).toHaveCount(0);
+      if (viewerPaused) {
+        const after = await samplePlayer(page, 5);
+        expect(after.map((s) => s.paused)).toEqual(after.map(() => true));
+        expect(new Set(after.map((s) => s.time)).size).toBe(1);
+        await pressControl(page, 'Play');
+        since = Date.now();
+      }
+      // Playing within 5 s of the close (or of the viewer's press).
+      const left = () => Math.max(5_000 - (Date.now() - since), 1);
+      await expect
+        .poll(async () => (await lookAtPlayer(page)).paused, { timeout: left() })
+        .toBe(false);
+      const from = await videoTime(page);
+      await expect.poll(() => videoTime(page), { timeout: left() }).toBeGreaterThan(from + 0.5);
+    });
+  }
 
   test('the player with its controls shown', async ({ page }) => {
     await openPlayer(page, CHANNELS_GAME, 'Live');

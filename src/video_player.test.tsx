@@ -8,6 +8,7 @@ import {
 } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
+import { adActivity, resetAdActivity } from './lib/ad_activity';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import type { StreamController, StreamSource } from './platform/stream_player';
 import { VideoPlayer } from './video_player';
@@ -34,6 +35,8 @@ jest.mock('./platform/system_ui', () => ({
 }));
 
 const mockShown: StreamController[] = [];
+// Whether the controller held playback when it was handed its source.
+const mockHeldAtSource: boolean[] = [];
 
 jest.mock('./platform/stream_player', () => {
   const actual = jest.requireActual('./platform/stream_player/config');
@@ -50,6 +53,7 @@ jest.mock('./platform/stream_player', () => {
       const setSource = controller.setSource;
       controller.setSource = (source: StreamSource) => {
         mockSteps.push(`setSource ${source.uri}`);
+        mockHeldAtSource.push(controller.held);
         setSource(source);
       };
       return controller;
@@ -83,8 +87,10 @@ async function renderAlone() {
 }
 
 beforeEach(() => {
+  resetAdActivity();
   mockSteps.splice(0);
   mockShown.splice(0);
+  mockHeldAtSource.splice(0);
   mockGetAd = jest.fn(() => {
     mockSteps.push('getAd');
     return new Promise<void>(() => {}); // the placement outlives the screen
@@ -145,6 +151,30 @@ describe('VideoPlayer', () => {
     // The placement never finished, and the screen closed all the same.
     expect(mockSteps).toEqual(['getAd', 'pop']);
     expect(pop).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['no ad is up', false, 0],
+    ["the channel tap's ad is up", true, 1],
+  ])('when %s, the source is handed over held: %s', async (_what, held, ads) => {
+    for (let i = 0; i < ads; i++) adActivity.shown();
+    await renderAlone();
+    expect(mockHeldAtSource).toEqual([held]);
+  });
+
+  it("holds the stream while any of the app's own full-screen ads is up", async () => {
+    await renderAlone();
+    const controller = mockShown.at(-1)!;
+    const ends: (() => void)[] = [];
+    const seen: boolean[] = [];
+    for (const step of ['show', 'show', 'end', 'end', 'show'] as const) {
+      await act(async () => {
+        if (step === 'show') ends.push(adActivity.shown());
+        else ends.shift()?.();
+      });
+      seen.push(controller.held);
+    }
+    expect(seen).toEqual([true, true, true, false, true]);
   });
 
   it('logs a failing placement and still closes', async () => {

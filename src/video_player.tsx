@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import {
   StreamPlayer,
 } from './platform/stream_player';
 import { systemUi } from './platform/system_ui';
+import { useAdShowing } from './lib/ad_activity';
 import { detach } from './lib/unhandled';
 
 /** Full-screen playback of one channel's stream, in landscape, with the screen kept on. */
@@ -23,6 +24,11 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const _getAd = usePlacement(INTERSTITIAL_PLACEMENTS.player, rebuild);
   const insets = useSafeAreaInsets();
+  const adShowing = useAdShowing();
+
+  // Nothing plays under the app's own full-screen ad. A layout effect, so that a stream opened
+  // under one (the channel tap's) is held before its source is handed over below.
+  useLayoutEffect(() => controller.setHeld(adShowing), [controller, adShowing]);
 
   useEffect(() => {
     // Started in this order; none is waited for.

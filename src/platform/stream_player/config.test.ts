@@ -61,15 +61,34 @@ describe('createStreamController', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
-  it('takes no source and tells nobody once released', () => {
+  it('tells its view when the hold changes, and only then', () => {
+    const controller = createStreamController(PLAYER_CONFIGURATION);
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    expect(controller.held).toBe(false);
+    const seen = [true, true, false, false].map((held) => {
+      controller.setHeld(held);
+      return [controller.held, listener.mock.calls.length];
+    });
+    expect(seen).toEqual([
+      [true, 1],
+      [true, 1],
+      [false, 2],
+      [false, 2],
+    ]);
+  });
+
+  it('takes no source or hold and tells nobody once released', () => {
     const controller = createStreamController(PLAYER_CONFIGURATION);
     const listener = jest.fn();
     controller.subscribe(listener);
     controller.release();
     listener.mockClear();
     controller.setSource(buildStreamSource('https://x.test/a.m3u8', {}));
+    controller.setHeld(true);
     controller.release();
     expect(controller.source).toBeUndefined();
+    expect(controller.held).toBe(false);
     expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -57,6 +57,7 @@ export function buildStreamSource(
 
 export function createStreamController(configuration: PlayerConfiguration): StreamController {
   let source: StreamSource | undefined;
+  let held = false;
   let released = false;
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((l) => l());
@@ -65,12 +66,20 @@ export function createStreamController(configuration: PlayerConfiguration): Stre
     get source() {
       return source;
     },
+    get held() {
+      return held;
+    },
     get released() {
       return released;
     },
     setSource(next) {
       if (released) return;
       source = next;
+      notify();
+    },
+    setHeld(next) {
+      if (released || next === held) return;
+      held = next;
       notify();
     },
     subscribe(listener) {

@@ -430,6 +430,38 @@ describe('StreamPlayer picture in picture (Android)', () => {
     expect(mockProps.enterPictureInPictureOnLeave).toBe(false);
   });
 
+  describe("held by its controller while an ad's activity covers ours", () => {
+    // A view made while the activity is paused never hears that pause (React Native tells a new
+    // listener only of a resume), and react-native-video makes its player playing unless the
+    // paused flag is set: the fake's mount does the same.
+    it.each([
+      ['opened under the ad', 'dismissed, then resumed'],
+      ['opened under the ad', 'resumed, then dismissed'],
+      ['playing', 'dismissed, then resumed'],
+      ['playing', 'resumed, then dismissed'],
+    ] as const)('a stream %s is paused under it and plays once it is %s', async (stream, order) => {
+      const controller = createStreamController(PLAYER_CONFIGURATION);
+      controller.setSource(buildStreamSource('https://cdn.test/live/master.m3u8', TOKEN));
+      const adShown = () => {
+        controller.setHeld(true);
+        device.pauseActivity();
+      };
+      if (stream === 'opened under the ad') await step(adShown);
+      await render(<StreamPlayer controller={controller} />);
+      await device.streamReady();
+      if (stream === 'playing') {
+        expect(mockAndroid.playing).toBe(true);
+        await step(adShown);
+      }
+      expect(mockAndroid.playing).toBe(false);
+
+      const dismissed = () => controller.setHeld(false);
+      await step(order === 'dismissed, then resumed' ? dismissed : device.resumeActivity);
+      await step(order === 'dismissed, then resumed' ? device.resumeActivity : dismissed);
+      expect(mockAndroid.playing).toBe(true);
+    });
+  });
+
   it('offers no button on a device without the window', async () => {
     onDevice({ Version: 25, uiMode: 'normal' });
     await showPlaying();

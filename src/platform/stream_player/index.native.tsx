@@ -14,7 +14,7 @@ import { useStreamWindow } from './native/picture_in_picture';
 import { controlsStyles, exoPlayerUserAgent, toVideoSource } from './native/video_source';
 import { WindowButton } from './native/window_button';
 import type { PrefetchStreamPlayer, StreamPlayerProps } from './types';
-import { useControllerSource } from './use_source';
+import { useControllerHeld, useControllerSource } from './use_source';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
 export type {
@@ -34,6 +34,7 @@ export const prefetchStreamPlayer: PrefetchStreamPlayer = () => () => undefined;
 
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const source = useControllerSource(controller);
+  const held = useControllerHeld(controller);
   const { configuration } = controller;
   const { width, height } = useWindowDimensions();
   const box = playerBox(width, height);
@@ -70,7 +71,9 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
             controls
             controlsStyles={controlsStyles(configuration, source)}
             resizeMode={ResizeMode.STRETCH}
-            paused={!configuration.autoPlay || streamWindow.heldForReturn}
+            // Held too: a view made while an ad's activity covers ours never hears that pause,
+            // and react-native-video starts it as soon as its player is made.
+            paused={!configuration.autoPlay || streamWindow.heldForReturn || held}
             repeat={configuration.loop}
             playInBackground={false}
             enterPictureInPictureOnLeave={streamWindow.openOnLeave}

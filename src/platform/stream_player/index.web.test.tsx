@@ -215,8 +215,16 @@ beforeEach(() => {
   jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {
     paused = true;
   });
-  jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => {
+  // As a browser does: a start is announced by 'play', and a pause before it settles cuts it
+  // short.
+  jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
     paused = false;
+    this.dispatchEvent(new Event('play'));
+    return paused
+      ? Promise.reject(new DOMException('The play() request was interrupted', 'AbortError'))
+      : Promise.resolve();
   });
 });
 
@@ -244,6 +252,24 @@ const playing = (player: MockPlayer) =>
   act(async () => {
     paused = false;
     player.media!.dispatchEvent(new Event('playing'));
+  });
+
+const readyLoads = new WeakSet<object>();
+/**
+ * The latest load has enough data: the browser starts the media if its autoplay attribute is
+ * set then, once per load.
+ */
+const ready = (player: MockPlayer) =>
+  act(async () => {
+    const load = lastLoad(player);
+    if (readyLoads.has(load)) return;
+    readyLoads.add(load);
+    const media = player.media!;
+    if (media.autoplay && paused) {
+      paused = false;
+      media.dispatchEvent(new Event('play'));
+    }
+    if (!paused) media.dispatchEvent(new Event('playing'));
   });
 
 describe('StreamPlayer (shaka)', () => {
@@ -436,6 +462,122 @@ describe('StreamPlayer (shaka)', () => {
     await act(async () => mockLifecycle?.('background'));
     await act(async () => mockLifecycle?.('foreground'));
     expect(paused).toBe(true);
+  });
+
+  describe("held by its controller, as under one of the app's own full-screen ads", () => {
+    // What shaka's controls do for the viewer.
+    const viewer = {
+      pause: (p: MockPlayer) => act(async () => p.media!.pause()),
+      play: (p: MockPlayer) => act(async () => p.media!.play().catch(() => undefined)),
+    };
+    const startPlaying = async (p: MockPlayer) => {
+      await act(async () => lastLoad(p).done.resolve());
+      await ready(p);
+      expect(paused).toBe(false);
+    };
+
+    async function showHeld(heldAtOpen: boolean) {
+      const controller = createStreamController(PLAYER_CONFIGURATION);
+      controller.setSource(buildStreamSource(URL, {}));
+      if (heldAtOpen) controller.setHeld(true);
+      render(<StreamPlayer controller={controller} />);
+      await settle();
+      return { controller, player: MockPlayer.made.at(-1)! };
+    }
+
+    it.each([
+      { stream: 'opened under the ad', heldAtOpen: true, before: async () => {}, after: 'plays' },
+      { stream: 'still loading', heldAtOpen: false, before: async () => {}, after: 'plays' },
+      { stream: 'playing', heldAtOpen: false, before: startPlaying, after: 'plays' },
+      {
+        stream: 'paused by the viewer',
+        heldAtOpen: false,
+        before: async (p: MockPlayer) => {
+          await startPlaying(p);
+          await viewer.pause(p);
+        },
+        after: 'stays paused',
+      },
+    ])('a stream $stream is paused while held and $after once let go', async (c) => {
+      const { controller, player } = await showHeld(c.heldAtOpen);
+      await c.before(player);
+      await act(async () => controller.setHeld(true));
+      const whileHeld = [paused];
+      let starts = 0;
+      const onPlay = () => starts++;
+      player.media!.addEventListener('play', onPlay);
+      // It loads meanwhile, and gets ready: it does not start, not even for a moment.
+      await act(async () => lastLoad(player).done.resolve());
+      await ready(player);
+      whileHeld.push(paused);
+      player.media!.removeEventListener('play', onPlay);
+      expect({ whileHeld, starts, loads: player.loads.length }).toEqual({
+        whileHeld: [true, true],
+        starts: 0,
+        loads: 1,
+      });
+
+      await act(async () => controller.setHeld(false));
+      expect(paused).toBe(c.after === 'stays paused');
+      // The viewer's own pause and play work as before.
+      await viewer.play(player);
+      expect(paused).toBe(false);
+      await viewer.pause(player);
+      expect(paused).toBe(true);
+    });
+
+    /** A failure, and the reload after its pause; the load it brings starts paused. */
+    const failAndReload = async (p: MockPlayer, pauseMs: number) => {
+      await act(async () =>
+        p.listeners.get('error')?.(
+          Object.assign(new Event('error'), { detail: { code: 1001, severity: 2 } }),
+        ),
+      );
+      await act(async () => jest.advanceTimersByTime(pauseMs));
+      paused = true;
+      await act(async () => lastLoad(p).done.resolve());
+      await ready(p);
+    };
+
+    it('while held, neither a reload nor a play request starts it; let go, it plays, and reloads autoplay again', async () => {
+      const { controller, player } = await showHeld(false);
+      await startPlaying(player);
+      await act(async () => controller.setHeld(true));
+      await failAndReload(player, 1_000);
+      expect({ loads: player.loads.length, paused }).toEqual({ loads: 2, paused: true });
+      // shaka's own restarts call play(); so would a press that got past the ad.
+      await viewer.play(player);
+      expect(paused).toBe(true);
+
+      await act(async () => controller.setHeld(false));
+      expect(paused).toBe(false);
+      // The second failure in a row waits 2 s.
+      await failAndReload(player, 2_000);
+      expect({ loads: player.loads.length, paused }).toEqual({ loads: 3, paused: false });
+    });
+
+    it.each([
+      [
+        'the return from the background comes while held',
+        ['background', 'held', 'foreground', 'let go'],
+      ],
+      [
+        'it is let go while the app is in the background',
+        ['held', 'background', 'let go', 'foreground'],
+      ],
+    ] as const)('%s: paused until both are over, then it plays', async (_what, steps) => {
+      const { controller, player } = await showHeld(false);
+      await startPlaying(player);
+      const seen: boolean[] = [];
+      for (const step of steps) {
+        await act(async () => {
+          if (step === 'held' || step === 'let go') controller.setHeld(step === 'held');
+          else mockLifecycle?.(step);
+        });
+        seen.push(paused);
+      }
+      expect(seen).toEqual([true, true, true, false]);
+    });
   });
 
   it('on leaving the screen destroys the player, releases the controller, reloads no more', async () => {

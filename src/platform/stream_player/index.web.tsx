@@ -43,7 +43,8 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
 
   // The source comes from the screen's own effect, after its first paint: the session starts
   // in that call, since a redraw of this view first, or one more frame, would only delay the
-  // stream's first request. A newer source replaces the session; a release leaves it.
+  // stream's first request. A newer source replaces the session; a release leaves it. The hold
+  // reaches the session in the same way, and a new session takes it before it loads.
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
@@ -51,15 +52,18 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
     let session: Session | undefined;
     const follow = () => {
       const { source, released } = controller;
-      if (!source || source === shown || released) return;
-      // A session tells the view only of changes: the next one starts from no error.
-      if (session) setFailed(false);
-      session?.destroy();
-      shown = source;
-      session = startSession(host, source, controller.configuration, setFailed, () =>
-        setControlsShown(true),
-      );
-      sessionRef.current = session;
+      if (released) return;
+      if (source && source !== shown) {
+        // A session tells the view only of changes: the next one starts from no error.
+        if (session) setFailed(false);
+        session?.destroy();
+        shown = source;
+        session = startSession(host, source, controller.configuration, setFailed, () =>
+          setControlsShown(true),
+        );
+        sessionRef.current = session;
+      }
+      session?.setHeld(controller.held);
     };
     const unsubscribe = controller.subscribe(follow);
     follow();

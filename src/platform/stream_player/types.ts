@@ -51,16 +51,25 @@ export type PlayerConfiguration = Readonly<{
 }>;
 
 /**
- * Holds the configuration and the source handed to it. The player view owns it from the
- * moment it is shown and releases it when it leaves the screen.
+ * Holds the configuration, the source handed to it and whether playback is held. The player
+ * view owns it from the moment it is shown and releases it when it leaves the screen.
  */
 export interface StreamController {
   readonly configuration: PlayerConfiguration;
   readonly source: StreamSource | undefined;
+  readonly held: boolean;
   readonly released: boolean;
   /** Hands over the stream; the view starts loading it without anyone waiting. */
   setSource(source: StreamSource): void;
-  /** Called on every change of source or release; returns the unsubscribe. */
+  /**
+   * Holds playback paused, as under one of the app's own full-screen ads, or lets it go. Held,
+   * the stream may load but nothing starts it (autoplay, a reload, a play request). Let go, it
+   * plays if it was playing or about to start; one the viewer paused stays paused in the
+   * browser, while on Android the ad's activity pauses ours and react-native-video plays again
+   * on the resume whatever the viewer did.
+   */
+  setHeld(held: boolean): void;
+  /** Called on every change of source, hold or release; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   release(): void;
 }

@@ -10,3 +10,12 @@ export function useControllerSource(controller: StreamController): StreamSource 
     () => controller.source,
   );
 }
+
+/** Whether the controller holds playback; the view redraws when that changes. */
+export function useControllerHeld(controller: StreamController): boolean {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.held,
+    () => controller.held,
+  );
+}

@@ -8,13 +8,14 @@ import { enterFullScreenMode, leaveFullScreenMode } from '../full_screen';
 import type { PlayerConfiguration, StreamSource } from '../types';
 import { holdControlsWhileFocused } from './focus_hold';
 import { loadedShaka, loadShaka, setLiveText } from './library';
+import { pauseHolds } from './pause_holds';
 import { createSegmentSkipper, type SegmentSkipper } from './segment_skip';
 import { shakaMimeType, shakaPlayerConfig, shakaTexts, shakaUiConfig } from './shaka_config';
 import { giveContainer, refillSpare, takeSpare } from './spare';
 
 // One playback of one source in a host element: shaka's player, its controls once the first
 // frame is there, the skip past a segment that cannot be fetched, the reload back-off, and
-// pausing while the app or the player is out of sight.
+// pausing while the app or the player is out of sight or the controller holds it.
 
 type ShakaPlayer = shakaTypes.Player;
 
@@ -36,7 +37,12 @@ function reportDropped(names: readonly string[]) {
   }
 }
 
-export type Session = { reloadNow(): void; destroy(): void };
+export type Session = {
+  reloadNow(): void;
+  /** Holds playback paused, or lets it go (StreamController.setHeld). */
+  setHeld(held: boolean): void;
+  destroy(): void;
+};
 
 const CONTROLS_AT_LATEST_MS = 2_000;
 /** 'playing' may come before the first frame is shown: the controls wait this long for it. */
@@ -121,29 +127,20 @@ export function startSession(
   const { sendable, dropped } = browserHeaders(source.headers);
   reportDropped(dropped);
 
-  // Background or hidden: pause, and play again on return if it was playing.
-  const resume = { lifecycle: false, visibility: false };
+  // Background, hidden or held: paused, and playing again once none of them holds, if it was
+  // playing or still to start.
+  const holds = pauseHolds(video, configuration.autoPlay);
   const lifecycle = subscribeLifecycle((event) => {
-    if (event === 'background') {
-      resume.lifecycle = !video.paused;
-      video.pause();
-    } else if (resume.lifecycle && !resume.visibility) {
-      resume.lifecycle = false;
-      detach(video.play());
-    }
+    if (event === 'background') holds.start('background');
+    else holds.end('background');
   });
   const visibility =
     typeof IntersectionObserver === 'undefined'
       ? undefined
       : new IntersectionObserver(([entry]) => {
           if (!entry) return;
-          if (!entry.isIntersecting) {
-            resume.visibility = resume.visibility || !video.paused;
-            video.pause();
-          } else if (resume.visibility) {
-            resume.visibility = false;
-            detach(video.play());
-          }
+          if (!entry.isIntersecting) holds.start('hidden');
+          else holds.end('hidden');
         });
   visibility?.observe(host);
 
@@ -214,6 +211,11 @@ export function startSession(
 
   return {
     reloadNow: () => reloader.reloadNow(),
+    setHeld(held) {
+      if (destroyed) return;
+      if (held) holds.start('held');
+      else holds.end('held');
+    },
     destroy() {
       destroyed = true;
       clearTimeout(controlsTimer);
@@ -223,6 +225,7 @@ export function startSession(
       skipper?.dispose();
       lifecycle.cancel();
       visibility?.disconnect();
+      holds.dispose();
       document.removeEventListener('fullscreenchange', onFullScreenChange);
       video.removeEventListener('playing', onPlaying);
       video.removeEventListener('timeupdate', onTimeUpdate);
