@@ -101,8 +101,19 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    // tsconfig.web.json would be taken for a web source file by its name.
-    ignores: ['dist/*', 'dist-e2e/*', 'android/*', 'ios/*', 'demo/fixtures/*', 'tsconfig*.json'],
+    // tsconfig.web.json would be taken for a web source file by its name. The browser tests
+    // and builds write and remove folders while lint may be walking the tree: never walk into them.
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'android/',
+      'ios/',
+      'demo/fixtures/*',
+      'tsconfig*.json',
+      'test-results/',
+      'coverage/',
+      '.e2e-profile*/',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

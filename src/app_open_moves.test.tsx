@@ -8,6 +8,7 @@ import { external } from './platform/external';
 import { resetOwnScreensForTests } from './platform/lifecycle';
 import { adsShown, resetAndroidAds, type AdScript } from './testing/android_ads';
 import { androidHost } from './testing/android_host';
+import { advance } from './testing/android_start';
 import { givenStored, type StoredValues } from './testing/store';
 import { resetAdActivity } from './lib/ad_activity';
 
@@ -21,25 +22,10 @@ jest.mock(
   'react-native-applovin-max',
   () => jest.requireActual('./testing/android_ads').appLovinMaxLibrary,
 );
-jest.mock('./platform/push', () => ({
-  push: {
-    initialize: async () => undefined,
-    setBackgroundHandler: () => undefined,
-    onForegroundMessage: () => () => undefined,
-  },
-}));
-jest.mock('./platform/system_ui', () => ({ systemUi: { setBarColors: async () => undefined } }));
-jest.mock('./app_config', () => ({
-  ...jest.requireActual('./app_config'),
-  saveDataToSharedPreferences: async () => undefined,
-}));
-// The chunk's ad steps are the real ones; the navigator and the notifications are not needed.
-jest.mock('./app_root', () => ({
-  ...jest.requireActual('./get_all'),
-  AppRoot: () => null,
-  startNotifications: () => undefined,
-  displayNotification: async () => undefined,
-}));
+jest.mock('./platform/push', () => jest.requireActual('./testing/android_start').noPush);
+jest.mock('./platform/system_ui', () => jest.requireActual('./testing/android_start').noBars);
+jest.mock('./app_config', () => jest.requireActual('./testing/android_start').noFetch());
+jest.mock('./app_root', () => jest.requireActual('./testing/android_start').adsChunk());
 
 const ADS: StoredValues = {
   enable_ads: true,
@@ -56,13 +42,6 @@ const ADS: StoredValues = {
 };
 
 const appOpenShown = () => adsShown.filter((a) => a.endsWith('app open')).length;
-
-async function advance(ms: number) {
-  await act(async () => {
-    // In steps, so that promises between timers settle as they would.
-    for (let t = 0; t < ms; t += 100) await jest.advanceTimersByTimeAsync(100);
-  });
-}
 
 /** A two-minute session on the model; returns how many app-open ads were shown. */
 async function session(appOpenOnGoogle: boolean, script: Partial<AdScript>): Promise<number> {

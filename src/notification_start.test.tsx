@@ -7,6 +7,7 @@ import { resetOwnScreensForTests } from './platform/lifecycle';
 import { resetNotificationServiceForTests } from './services/local_notification_service';
 import { adsShown, resetAndroidAds } from './testing/android_ads';
 import { androidHost } from './testing/android_host';
+import { advance } from './testing/android_start';
 import { type Answer, notificationModel } from './testing/android_notifications';
 import { givenStored, restartProcess, type StoredValues } from './testing/store';
 import { resetAdActivity } from './lib/ad_activity';
@@ -25,30 +26,19 @@ jest.mock(
   'react-native-applovin-max',
   () => jest.requireActual('./testing/android_ads').appLovinMaxLibrary,
 );
-jest.mock('./platform/push', () => ({
-  push: {
-    initialize: async () => undefined,
-    setBackgroundHandler: () => undefined,
-    onForegroundMessage: () => () => undefined,
-  },
-}));
-jest.mock('./platform/system_ui', () => ({ systemUi: { setBarColors: async () => undefined } }));
-jest.mock('./app_config', () => ({
-  ...jest.requireActual('./app_config'),
-  saveDataToSharedPreferences: async () => undefined,
-}));
-jest.mock('./app_root', () => ({
-  ...jest.requireActual('./get_all'),
-  AppRoot: () => null,
-  startNotifications: () => undefined,
-  displayNotification: async () => undefined,
-  askNotificationPermission: () =>
-    jest
-      .requireActual<typeof import('./services/local_notification_service')>(
-        './services/local_notification_service',
-      )
-      .LocalNotificationService.askAtStart(),
-}));
+jest.mock('./platform/push', () => jest.requireActual('./testing/android_start').noPush);
+jest.mock('./platform/system_ui', () => jest.requireActual('./testing/android_start').noBars);
+jest.mock('./app_config', () => jest.requireActual('./testing/android_start').noFetch());
+jest.mock('./app_root', () =>
+  jest.requireActual('./testing/android_start').adsChunk({
+    askNotificationPermission: () =>
+      jest
+        .requireActual<typeof import('./services/local_notification_service')>(
+          './services/local_notification_service',
+        )
+        .LocalNotificationService.askAtStart(),
+  }),
+);
 
 const SPLASH_AD: StoredValues = {
   enable_ads: true,
@@ -56,12 +46,6 @@ const SPLASH_AD: StoredValues = {
   appStart_adm: true,
   appStartAd_unit: 'open-unit',
 };
-
-async function advance(ms: number) {
-  await act(async () => {
-    for (let t = 0; t < ms; t += 100) await jest.advanceTimersByTimeAsync(100);
-  });
-}
 
 /** One start of the process: the root host mounted, then `ms` of the viewer's time. */
 async function startApp(ms: number) {

@@ -10,7 +10,8 @@ type End = () => void;
 
 export type QuietWait = { quiet: Promise<void>; recheck(): void };
 
-let showing = 0;
+// One entry per ad on screen, so that an end from before a reset removes nothing.
+const showing = new Set<object>();
 // Start time of each attempt still loading.
 const loads = new Set<{ startedAt: number }>();
 const listeners = new Set<() => void>();
@@ -32,10 +33,11 @@ function once(end: () => void): End {
 export const adActivity = {
   /** A full-screen ad was asked to show; call the result once it is dismissed or failed to show. */
   shown(): End {
-    showing += 1;
+    const entry = {};
+    showing.add(entry);
     changed();
     return once(() => {
-      showing -= 1;
+      showing.delete(entry);
       changed();
     });
   },
@@ -52,7 +54,7 @@ export const adActivity = {
   },
 
   isShowing(): boolean {
-    return showing > 0;
+    return showing.size > 0;
   },
 
   /** Whether an attempt started within the last `ms` is still loading. */
@@ -80,7 +82,7 @@ export const adActivity = {
           timer = setTimeout(check, newest - since + 1);
           return;
         }
-        if (showing > 0 || !ready()) return;
+        if (showing.size > 0 || !ready()) return;
         unsubscribe();
         resolve();
       };
@@ -107,7 +109,7 @@ export function useAdShowing(): boolean {
 
 /** Test-only: forgets every ad and attempt, as a new process would. */
 export function resetAdActivity(): void {
-  showing = 0;
+  showing.clear();
   loads.clear();
   changed();
 }
