@@ -33,6 +33,8 @@ class AndroidHost {
   private reported: AppStateStatus = 'active';
   private listeners = new Set<(s: AppStateStatus) => void>();
   private hostListeners = new Set<(resumed: boolean) => void>();
+  private windowListeners = new Set<(inWindow: boolean, stopped: boolean) => void>();
+  private leaveListeners = new Set<() => void>();
   /** Every AppState change JavaScript was told of, in order. */
   readonly reports: AppStateStatus[] = [];
   /** Every activity started over MainActivity, in order. */
@@ -46,6 +48,8 @@ class AndroidHost {
     this.reported = 'active';
     this.listeners.clear();
     this.hostListeners.clear();
+    this.windowListeners.clear();
+    this.leaveListeners.clear();
     this.reports.length = 0;
     this.started.length = 0;
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -79,6 +83,26 @@ class AndroidHost {
   onHost(listener: (resumed: boolean) => void): () => void {
     this.hostListeners.add(listener);
     return () => this.hostListeners.delete(listener);
+  }
+
+  /** Whether MainActivity is in the picture-in-picture window (Activity.isInPictureInPictureMode). */
+  get pictureInPicture(): boolean {
+    return this.inPictureInPicture;
+  }
+
+  /**
+   * Hears MainActivity enter and leave the window (addOnPictureInPictureModeChangedListener);
+   * `stopped`: it left because the viewer closed the window, and is stopped.
+   */
+  onPictureInPicture(listener: (inWindow: boolean, stopped: boolean) => void): () => void {
+    this.windowListeners.add(listener);
+    return () => this.windowListeners.delete(listener);
+  }
+
+  /** Hears the viewer leave a resumed MainActivity (onUserLeaveHint): a view may open the window. */
+  onUserLeave(listener: () => void): () => void {
+    this.leaveListeners.add(listener);
+    return () => this.leaveListeners.delete(listener);
   }
 
   /** Starts an activity over whatever is on top; MainActivity pauses if it was resumed. */
@@ -121,8 +145,13 @@ class AndroidHost {
     if (top) this.finish(top);
   }
 
-  /** The viewer presses Home: the whole task goes to the back. */
+  /**
+   * The viewer presses Home: the whole task goes to the back, unless a view takes a resumed
+   * MainActivity into the picture-in-picture window as it is left.
+   */
   pressHome(): void {
+    if (this.resumed) for (const l of [...this.leaveListeners]) l();
+    if (this.inPictureInPicture) return;
     this.taskInFront = false;
     this.report();
   }
@@ -135,7 +164,19 @@ class AndroidHost {
 
   /** MainActivity enters or leaves the picture-in-picture window; it is paused while in it. */
   setPictureInPicture(active: boolean): void {
-    this.inPictureInPicture = active;
+    if (this.inPictureInPicture !== active) {
+      this.inPictureInPicture = active;
+      for (const l of [...this.windowListeners]) l(active, false);
+    }
+    this.report();
+  }
+
+  /** The viewer closes the window: MainActivity leaves it stopped, its task at the back. */
+  closePictureInPicture(): void {
+    if (!this.inPictureInPicture) return;
+    this.inPictureInPicture = false;
+    this.taskInFront = false;
+    for (const l of [...this.windowListeners]) l(false, true);
     this.report();
   }
 

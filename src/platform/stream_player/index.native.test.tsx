@@ -4,10 +4,11 @@ import {
   renderAsync as render,
   screen,
 } from '@testing-library/react-native';
-import type { Ref } from 'react';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
-import type { ReactVideoProps, VideoRef } from 'react-native-video';
+import { Platform } from 'react-native';
+import Video from 'react-native-video';
 
+import { type Activity, androidHost } from '../../testing/android_host';
+import { videoModel } from '../../testing/android_video';
 import { subscribeLifecycle, WINDOW_GRACE_MS } from '../lifecycle';
 import {
   buildStreamSource,
@@ -18,52 +19,14 @@ import {
 import { WINDOW_OPEN_TIMEOUT_MS } from './native/picture_in_picture';
 import { exoPlayerUserAgent, toVideoSource } from './native/video_source';
 
-// react-native-video's Android player as far as these tests need it (ReactExoplayerView and
+// react-native-video's Android view over the activity model (ReactExoplayerView and
 // PictureInPictureUtil in its sources): its paused flag follows each change of the prop; the
 // activity's pause stops playback unless the picture is in the window, its resume starts it
 // again unless the flag is set; the window's close button sets the flag.
-const ANDROID_AT_START = {
-  ready: false,
-  pausedFlag: false,
-  playWhenReady: false,
-  inWindow: false,
-  playing: false,
-  enterCalls: 0,
-};
-const mockAndroid = { ...ANDROID_AT_START };
-function mockSync() {
-  const playing = mockAndroid.ready && mockAndroid.playWhenReady;
-  if (playing === mockAndroid.playing) return;
-  mockAndroid.playing = playing;
-  mockProps.onPlaybackStateChanged?.({ isPlaying: playing, isSeeking: false });
-}
-function mockSetPausedFlag(paused: boolean) {
-  mockAndroid.pausedFlag = paused;
-  mockAndroid.playWhenReady = !paused;
-  mockSync();
-}
-
-// The fake player: records its props and every mount (a reload mounts it anew).
-const mockMounts: ReactVideoProps[] = [];
-let mockProps: ReactVideoProps;
-jest.mock('react-native-video', () => {
-  const actual = jest.requireActual('react-native-video/src/types');
-  const { View } = jest.requireActual('react-native');
-  const { useEffect, useImperativeHandle } = jest.requireActual('react');
-  function Video(props: ReactVideoProps & { ref?: Ref<Partial<VideoRef>> }) {
-    mockProps = props;
-    useImperativeHandle(props.ref, () => ({
-      enterPictureInPicture: () => void mockAndroid.enterCalls++,
-    }));
-    useEffect(() => {
-      mockMounts.push(props);
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    useEffect(() => mockSetPausedFlag(!!props.paused), [props.paused]);
-    return <View testID="rn-video" />;
-  }
-  return { __esModule: true, ...actual, default: Video };
-});
+jest.mock(
+  'react-native-video',
+  () => jest.requireActual('../../testing/android_video').reactNativeVideoLibrary,
+);
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -131,10 +94,112 @@ describe('toVideoSource', () => {
   });
 });
 
+// The model against ReactExoplayerView's own rules, which the player's fixes rest on.
+describe("react-native-video's Android view, as the model behaves", () => {
+  const SOURCE = { uri: 'https://cdn.test/live/master.m3u8' };
+  const step = (fn: () => void) => act(async () => fn());
+  const log: string[] = [];
+  const video = (paused: boolean) => (
+    <Video
+      source={SOURCE}
+      controls
+      paused={paused}
+      onPlaybackStateChanged={(e) => log.push(`playing ${e.isPlaying}`)}
+      onPlaybackRateChange={(e) => log.push(`rate ${e.playbackRate}`)}
+      onReadyForDisplay={() => log.push('ready for display')}
+      onBuffer={(e) => log.push(`buffering ${e.isBuffering}`)}
+    />
+  );
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    androidHost.install();
+    videoModel.reset({ loadMs: null });
+    log.splice(0);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const homeAndBack = async () => {
+    await step(() => androidHost.pressHome());
+    await step(() => androidHost.returnToApp());
+  };
+
+  it.each<[string, (view: Awaited<ReturnType<typeof render>>) => Promise<void>, object]>([
+    [
+      'the controls pause the player only: the next resume plays it again',
+      async () => {
+        await step(() => videoModel.viewerPresses('pause'));
+        expect(videoModel).toMatchObject({ playing: false, playWhenReady: false, isPaused: false });
+        await homeAndBack();
+      },
+      { playing: true, isPaused: false },
+    ],
+    [
+      'the paused prop sets isPaused, which the resume obeys',
+      async (view) => {
+        await view.rerenderAsync(video(true));
+        await homeAndBack();
+      },
+      { playing: false, isPaused: true },
+    ],
+    [
+      'in the window the host pause leaves it playing; closing the window sets isPaused',
+      async () => {
+        await step(() => androidHost.setPictureInPicture(true));
+        expect(videoModel.playing).toBe(true);
+        await step(() => androidHost.closePictureInPicture());
+        await step(() => androidHost.returnToApp());
+      },
+      { playing: false, isPaused: true },
+    ],
+  ])('%s', async (_name, steps, after) => {
+    const view = await render(video(false));
+    await step(() => videoModel.ready());
+    expect(videoModel.playing).toBe(true);
+    await steps(view);
+    expect(videoModel).toMatchObject(after);
+  });
+
+  it('a view made under another activity never hears its pause: it plays at once', async () => {
+    await step(() => androidHost.start('AdActivity'));
+    await render(video(false));
+    await step(() => videoModel.ready());
+    expect({ playing: videoModel.playing, audible: videoModel.audible }).toEqual({
+      playing: true,
+      audible: true,
+    });
+  });
+
+  it('tells a stop while READY by the display event after its rate, which a stall has not', async () => {
+    await render(video(false));
+    await step(() => videoModel.ready());
+    log.splice(0);
+    await step(() => videoModel.buffering(true));
+    await step(() => videoModel.buffering(false));
+    await step(() => videoModel.viewerPresses('pause'));
+    expect(log).toEqual([
+      // The stall
+      'playing false',
+      'rate 0',
+      'buffering true',
+      // Buffered again
+      'playing true',
+      'rate 1',
+      'ready for display',
+      'buffering false',
+      // The pause
+      'playing false',
+      'rate 0',
+      'ready for display',
+    ]);
+  });
+});
+
 describe('StreamPlayer (react-native-video)', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    mockMounts.splice(0);
+    androidHost.install();
+    videoModel.reset();
   });
   afterEach(() => jest.useRealTimers());
 
@@ -147,7 +212,7 @@ describe('StreamPlayer (react-native-video)', () => {
 
   it('plays the source with its own controls, live, stretched, first audio track', async () => {
     await show();
-    expect(mockProps).toMatchObject({
+    expect(videoModel.props).toMatchObject({
       controls: true,
       resizeMode: 'stretch',
       paused: false,
@@ -167,15 +232,15 @@ describe('StreamPlayer (react-native-video)', () => {
         liveLabel: 'LIVE',
       },
     });
-    expect(mockProps.source).toMatchObject({ headers: TOKEN, type: 'm3u8' });
+    expect(videoModel.props.source).toMatchObject({ headers: TOKEN, type: 'm3u8' });
   });
 
   /** Fails the player and reports how long until it was mounted anew. */
   async function pauseAfterFailure() {
-    const mounts = mockMounts.length;
-    await act(async () => mockProps.onError?.({} as never));
+    const mounts = videoModel.mounts.length;
+    await act(async () => videoModel.fail());
     let waited = 0;
-    while (mockMounts.length === mounts) {
+    while (videoModel.mounts.length === mounts) {
       await act(async () => jest.advanceTimersByTime(250));
       waited += 250;
       if (waited > 60_000) throw new Error('never reloaded');
@@ -190,26 +255,25 @@ describe('StreamPlayer (react-native-video)', () => {
       await pauseAfterFailure(),
       await pauseAfterFailure(),
     ]).toEqual([1_000, 2_000, 4_000]);
-    await act(async () => mockProps.onReadyForDisplay?.());
+    await act(async () => videoModel.ready());
     expect(await pauseAfterFailure()).toBe(1_000);
     // Each reload is the same source, headers and all.
-    expect(new Set(mockMounts.map((p) => JSON.stringify(p.source))).size).toBe(1);
+    expect(new Set(videoModel.mounts.map((p) => JSON.stringify(p.source))).size).toBe(1);
   });
 
   it('releases the controller and drops a pending reload when it leaves the screen', async () => {
     const { controller, view } = await show();
-    await act(async () => mockProps.onError?.({} as never));
-    const mounts = mockMounts.length;
+    await act(async () => videoModel.fail());
+    const mounts = videoModel.mounts.length;
     await view.unmountAsync();
     expect(controller.released).toBe(true);
     await act(async () => jest.advanceTimersByTime(60_000));
-    expect(mockMounts.length).toBe(mounts);
+    expect(videoModel.mounts.length).toBe(mounts);
   });
 });
 
 describe('StreamPlayer picture in picture (Android)', () => {
   const appEvents: string[] = [];
-  const appStateListeners = new Set<(s: AppStateStatus) => void>();
   const constants = Object.getOwnPropertyDescriptor(Platform, 'constants');
   let app: { cancel(): void };
 
@@ -221,77 +285,43 @@ describe('StreamPlayer picture in picture (Android)', () => {
   }
   const PHONE = { Version: 34, uiMode: 'normal' };
 
-  function setAppState(s: AppStateStatus) {
-    Object.defineProperty(AppState, 'currentState', { value: s, configurable: true });
-    appStateListeners.forEach((l) => l(s));
-  }
+  /** Which JavaScript hears first of a move: AppState, or the view's window status. */
+  type Order = 'AppState first' | 'status first';
+  const hear = (order: Order) => {
+    videoModel.script.order = order === 'status first' ? 'view first' : 'AppState first';
+  };
 
   // What the device does, each step as one act.
   const step = (fn: () => void) => act(async () => fn());
   const device = {
-    streamReady: () =>
-      step(() => {
-        mockAndroid.ready = true;
-        mockSync();
-      }),
-    pauseActivity() {
-      setAppState('background');
-      if (!mockAndroid.inWindow && !mockProps.playInBackground) {
-        mockAndroid.playWhenReady = false;
-        mockSync();
-      }
-    },
-    resumeActivity() {
-      setAppState('active');
-      mockAndroid.playWhenReady = !mockAndroid.pausedFlag;
-      mockSync();
-    },
-    windowStatus(isActive: boolean) {
-      mockAndroid.inWindow = isActive;
-      mockProps.onPictureInPictureStatusChanged?.({ isActive });
-    },
+    streamReady: () => step(() => videoModel.ready()),
     /**
      * Home: the window opens if the player asked for it on leaving and the system allows it.
      * The activity is in the window when it pauses; only the order in which JS hears varies.
      */
-    leave: (order: 'AppState first' | 'status first', systemAllows = true) =>
+    leave: (order: Order, systemAllows = true) =>
       step(() => {
-        const opens = systemAllows && mockProps.enterPictureInPictureOnLeave === true;
-        mockAndroid.inWindow = opens;
-        if (opens && order === 'status first') device.windowStatus(true);
-        device.pauseActivity();
-        if (opens && order === 'AppState first') device.windowStatus(true);
+        hear(order);
+        videoModel.script.windowAllowed = systemAllows;
+        androidHost.pressHome();
       }),
-    comeBack: () => step(() => device.resumeActivity()),
+    comeBack: () => step(() => androidHost.returnToApp()),
     /** The window's full-screen button: the activity resumes, in either order. */
-    expandWindow: (order: 'AppState first' | 'status first') =>
+    expandWindow: (order: Order) =>
       step(() => {
-        if (order === 'AppState first') device.resumeActivity();
-        device.windowStatus(false);
-        if (order === 'status first') device.resumeActivity();
+        hear(order);
+        androidHost.setPictureInPicture(false);
       }),
     /** The window's close button: the activity stops and the player sets its paused flag. */
-    closeWindow: () =>
-      step(() => {
-        device.windowStatus(false);
-        if (!mockProps.playInBackground) mockSetPausedFlag(true);
-      }),
+    closeWindow: () => step(() => androidHost.closePictureInPicture()),
     wait: (ms: number) => step(() => jest.advanceTimersByTime(ms)),
   };
 
   beforeEach(() => {
     jest.useFakeTimers();
-    Object.assign(mockAndroid, ANDROID_AT_START);
+    androidHost.install();
+    videoModel.reset({ loadMs: null });
     appEvents.splice(0);
-    appStateListeners.clear();
-    setAppState('active');
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const l = listener as (s: AppStateStatus) => void;
-      appStateListeners.add(l);
-      return { remove: () => appStateListeners.delete(l) } as ReturnType<
-        typeof AppState.addEventListener
-      >;
-    });
     // The root's subscription, which starts an app-open ad attempt on every event.
     app = subscribeLifecycle((e, { windowClosed }) =>
       appEvents.push(windowClosed ? `${e} (window closed)` : e),
@@ -317,17 +347,17 @@ describe('StreamPlayer picture in picture (Android)', () => {
     'leaving while the stream plays opens the window: no lifecycle event, still playing (%s)',
     async (order) => {
       await showPlaying();
-      expect(mockProps.enterPictureInPictureOnLeave).toBe(true);
+      expect(videoModel.props.enterPictureInPictureOnLeave).toBe(true);
       await device.leave(order);
       await device.wait(WINDOW_GRACE_MS * 5);
-      expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+      expect({ events: appEvents, playing: videoModel.playing }).toEqual({
         events: [],
         playing: true,
       });
       // Back to full screen: no foreground event either, since no background one came.
       await device.expandWindow(order);
       await device.wait(WINDOW_GRACE_MS * 5);
-      expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+      expect({ events: appEvents, playing: videoModel.playing }).toEqual({
         events: [],
         playing: true,
       });
@@ -339,12 +369,12 @@ describe('StreamPlayer picture in picture (Android)', () => {
     await device.leave('AppState first');
     await device.closeWindow();
     await device.wait(WINDOW_GRACE_MS * 5);
-    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+    expect({ events: appEvents, playing: videoModel.playing }).toEqual({
       events: ['background (window closed)'],
       playing: false,
     });
     await device.comeBack();
-    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+    expect({ events: appEvents, playing: videoModel.playing }).toEqual({
       events: ['background (window closed)', 'foreground'],
       playing: true,
     });
@@ -354,11 +384,11 @@ describe('StreamPlayer picture in picture (Android)', () => {
     await showPlaying();
     await device.leave('status first');
     // The window's own pause action sets the player's paused flag.
-    await step(() => mockSetPausedFlag(true));
+    await step(() => videoModel.viewerPresses('pause'));
     await device.closeWindow();
     await device.wait(WINDOW_GRACE_MS * 5);
     await device.comeBack();
-    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+    expect({ events: appEvents, playing: videoModel.playing }).toEqual({
       events: ['background (window closed)', 'foreground'],
       playing: false,
     });
@@ -377,26 +407,28 @@ describe('StreamPlayer picture in picture (Android)', () => {
     await render(<StreamPlayer controller={controller} />);
     if (ready) await device.streamReady();
     await device.leave('AppState first', allows);
-    expect({ events: appEvents, playing: mockAndroid.playing }).toEqual({
+    expect({ events: appEvents, playing: videoModel.playing }).toEqual({
       events: ['background'],
       playing: false,
     });
     await device.comeBack();
     expect(appEvents).toEqual(['background', 'foreground']);
-    expect(mockAndroid.playing).toBe(ready);
+    expect(videoModel.playing).toBe(ready);
   });
 
   it('the button opens the window; it shows with the controls, never in the window', async () => {
     await showPlaying();
     await fireEvent.press(screen.getByRole('button', { name: 'Picture in picture' }));
-    expect(mockAndroid.enterCalls).toBe(1);
-    await step(() => device.windowStatus(true));
+    expect(videoModel.enterCalls).toBe(1);
+    // The command reaches the activity after JavaScript's turn.
+    await device.wait(0);
+    expect(androidHost.pictureInPicture).toBe(true);
     expect(screen.queryByTestId('player-pip')).toBeNull();
     await device.expandWindow('status first');
     expect(screen.getByTestId('player-pip')).toBeTruthy();
-    await step(() => mockProps.onControlsVisibilityChange?.({ isVisible: false }));
+    await step(() => videoModel.controlsShown(false));
     expect(screen.queryByTestId('player-pip')).toBeNull();
-    await step(() => mockProps.onControlsVisibilityChange?.({ isVisible: true }));
+    await step(() => videoModel.controlsShown(true));
     expect(screen.getByTestId('player-pip')).toBeTruthy();
     expect(appEvents).toEqual([]);
   });
@@ -406,11 +438,8 @@ describe('StreamPlayer picture in picture (Android)', () => {
     controller.setSource(buildStreamSource('https://cdn.test/live/master.m3u8', TOKEN));
     await render(<StreamPlayer controller={controller} />);
     await fireEvent.press(screen.getByTestId('player-pip'));
-    await step(() => {
-      mockAndroid.inWindow = true;
-      device.pauseActivity();
-    });
-    await step(() => device.windowStatus(true));
+    await device.wait(0);
+    expect(androidHost.pictureInPicture).toBe(true);
     await device.wait(WINDOW_GRACE_MS * 5);
     expect(appEvents).toEqual([]);
   });
@@ -418,22 +447,24 @@ describe('StreamPlayer picture in picture (Android)', () => {
   it('once the player has left the screen, leaving the app is reported at once', async () => {
     const view = await showPlaying();
     await view.unmountAsync();
-    await step(() => setAppState('background'));
+    await step(() => androidHost.pressHome());
     expect(appEvents).toEqual(['background']);
   });
 
   it('a press that brings no window: the button goes and leaving no longer asks for one', async () => {
+    videoModel.script.windowAllowed = false;
     await showPlaying();
     await fireEvent.press(screen.getByTestId('player-pip'));
     await device.wait(WINDOW_OPEN_TIMEOUT_MS);
+    expect(androidHost.pictureInPicture).toBe(false);
     expect(screen.queryByTestId('player-pip')).toBeNull();
-    expect(mockProps.enterPictureInPictureOnLeave).toBe(false);
+    expect(videoModel.props.enterPictureInPictureOnLeave).toBe(false);
   });
 
   describe("held by its controller while an ad's activity covers ours", () => {
     // A view made while the activity is paused never hears that pause (React Native tells a new
     // listener only of a resume), and react-native-video makes its player playing unless the
-    // paused flag is set: the fake's mount does the same.
+    // paused flag is set: the model's mount does the same.
     it.each([
       ['opened under the ad', 'dismissed, then resumed'],
       ['opened under the ad', 'resumed, then dismissed'],
@@ -442,30 +473,62 @@ describe('StreamPlayer picture in picture (Android)', () => {
     ] as const)('a stream %s is paused under it and plays once it is %s', async (stream, order) => {
       const controller = createStreamController(PLAYER_CONFIGURATION);
       controller.setSource(buildStreamSource('https://cdn.test/live/master.m3u8', TOKEN));
+      let ad: Activity | undefined;
       const adShown = () => {
         controller.setHeld(true);
-        device.pauseActivity();
+        ad = androidHost.start('AdActivity');
       };
       if (stream === 'opened under the ad') await step(adShown);
       await render(<StreamPlayer controller={controller} />);
       await device.streamReady();
       if (stream === 'playing') {
-        expect(mockAndroid.playing).toBe(true);
+        expect(videoModel.playing).toBe(true);
         await step(adShown);
       }
-      expect(mockAndroid.playing).toBe(false);
+      expect(videoModel.playing).toBe(false);
 
       const dismissed = () => controller.setHeld(false);
-      await step(order === 'dismissed, then resumed' ? dismissed : device.resumeActivity);
-      await step(order === 'dismissed, then resumed' ? device.resumeActivity : dismissed);
-      expect(mockAndroid.playing).toBe(true);
+      const resumed = () => androidHost.finish(ad!);
+      await step(order === 'dismissed, then resumed' ? dismissed : resumed);
+      await step(order === 'dismissed, then resumed' ? resumed : dismissed);
+      expect(videoModel.playing).toBe(true);
     });
+
+    // The hold comes before the ad's activity, and lasts 10 s for an ad that never opens.
+    it.each([
+      ['no activity comes', 'AppState first'],
+      ['no activity comes', 'view first'],
+      ["the ad's activity comes 300 ms later", 'AppState first'],
+      ["the ad's activity comes 300 ms later", 'view first'],
+    ] as const)(
+      "a hold over a playing stream is no pause of the viewer's when %s (%s)",
+      async (activity, order) => {
+        videoModel.script.order = order;
+        const controller = createStreamController(PLAYER_CONFIGURATION);
+        controller.setSource(buildStreamSource('https://cdn.test/live/master.m3u8', TOKEN));
+        await render(<StreamPlayer controller={controller} />);
+        await device.streamReady();
+        await step(() => controller.setHeld(true));
+        let ad: Activity | null = null;
+        if (activity !== 'no activity comes') {
+          await device.wait(300);
+          ad = await act(async () => androidHost.start('AdActivity'));
+        }
+        await device.wait(10_000);
+        expect(videoModel.playing).toBe(false);
+        const up = ad;
+        if (up) await step(() => androidHost.finish(up));
+        await step(() => controller.setHeld(false));
+        await device.wait(1_000);
+        expect(videoModel.playing).toBe(true);
+      },
+    );
   });
 
   it('offers no button on a device without the window', async () => {
     onDevice({ Version: 25, uiMode: 'normal' });
     await showPlaying();
     expect(screen.queryByTestId('player-pip')).toBeNull();
-    expect(mockProps.enterPictureInPictureOnLeave).toBe(false);
+    expect(videoModel.props.enterPictureInPictureOnLeave).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { playerBox } from './config';
 import { enterFullScreenMode, leaveFullScreenMode } from './full_screen';
 import { useStreamWindow } from './native/picture_in_picture';
 import { controlsStyles, exoPlayerUserAgent, toVideoSource } from './native/video_source';
+import { useViewerPause } from './native/viewer_pause';
 import { WindowButton } from './native/window_button';
 import type { PrefetchStreamPlayer, StreamPlayerProps } from './types';
 import { useControllerHeld, useControllerSource } from './use_source';
@@ -50,6 +51,8 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   // The native controls show when the player starts.
   const [controlsShown, setControlsShown] = useState(true);
   const streamWindow = useStreamWindow(video, playing);
+  // Without autoplay the stream starts as if the viewer had paused it.
+  const viewerPause = useViewerPause(!configuration.autoPlay, held || streamWindow.heldForReturn);
 
   useEffect(
     () => () => {
@@ -72,13 +75,21 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
             controlsStyles={controlsStyles(configuration, source)}
             resizeMode={ResizeMode.STRETCH}
             // Held too: a view made while an ad's activity covers ours never hears that pause,
-            // and react-native-video starts it as soon as its player is made.
-            paused={!configuration.autoPlay || streamWindow.heldForReturn || held}
+            // and react-native-video starts it as soon as its player is made. The viewer's pause
+            // too: every resume of the activity plays a stream whose paused flag is not set.
+            paused={viewerPause.paused || streamWindow.heldForReturn || held}
             repeat={configuration.loop}
             playInBackground={false}
             enterPictureInPictureOnLeave={streamWindow.openOnLeave}
-            onPictureInPictureStatusChanged={streamWindow.onStatus}
-            onPlaybackStateChanged={(e) => setPlaying(e.isPlaying)}
+            onPictureInPictureStatusChanged={(e) => {
+              viewerPause.onWindowStatus(e.isActive);
+              streamWindow.onStatus(e);
+            }}
+            onPlaybackStateChanged={(e) => {
+              viewerPause.onPlaybackStateChanged(e);
+              setPlaying(e.isPlaying);
+            }}
+            onPlaybackRateChange={viewerPause.onPlaybackRateChange}
             onControlsVisibilityChange={(e) => setControlsShown(e.isVisible)}
             showNotificationControls={false}
             selectedAudioTrack={{ type: SelectedTrackType.INDEX, value: 0 }}
@@ -87,7 +98,10 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
               setPlaying(false);
               reloader.failed();
             }}
-            onReadyForDisplay={() => reloader.succeeded()}
+            onReadyForDisplay={() => {
+              reloader.succeeded();
+              viewerPause.onReadyForDisplay();
+            }}
             onFullscreenPlayerWillPresent={enterFullScreenMode}
             onFullscreenPlayerDidDismiss={leaveFullScreenMode}
           />

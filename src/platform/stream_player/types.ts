@@ -64,9 +64,11 @@ export interface StreamController {
   /**
    * Holds playback paused, as under one of the app's own full-screen ads, or lets it go. Held,
    * the stream may load but nothing starts it (autoplay, a reload, a play request). Let go, it
-   * plays if it was playing or about to start; one the viewer paused stays paused in the
-   * browser, while on Android the ad's activity pauses ours and react-native-video plays again
-   * on the resume whatever the viewer did.
+   * plays if it was playing or about to start; one the viewer paused stays paused until the
+   * viewer plays it. The viewer's pause outlasts the app's other pauses too (Home and back, the
+   * share chooser, a permission question): on Android the player learns it from the view's
+   * events, since react-native-video's own controls leave its paused flag unset and it plays
+   * again at every resume of the activity.
    */
   setHeld(held: boolean): void;
   /** Called on every change of source, hold or release; returns the unsubscribe. */
