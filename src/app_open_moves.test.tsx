@@ -50,24 +50,17 @@ async function session(appOpenOnGoogle: boolean, script: Partial<AdScript>): Pro
   await render(<RootHost />);
   // The splash's app-open ad at 5 s; the viewer closes it after 5 s.
   await advance(12_000);
-  // A game tap: the games interstitial.
-  await act(() =>
-    runPlacement(
-      INTERSTITIAL_PLACEMENTS.games,
-      () => true,
-      () => undefined,
-    ),
-  );
-  await advance(10_000);
-  // A channel tap while the player opens: the channels interstitial.
-  await act(() =>
-    runPlacement(
-      INTERSTITIAL_PLACEMENTS.channels,
-      () => true,
-      () => undefined,
-    ),
-  );
-  await advance(10_000);
+  // A game tap (the games interstitial), then a channel tap while the player opens (channels).
+  for (const placement of [INTERSTITIAL_PLACEMENTS.games, INTERSTITIAL_PLACEMENTS.channels]) {
+    await act(() =>
+      runPlacement(
+        placement,
+        () => true,
+        () => undefined,
+      ),
+    );
+    await advance(10_000);
+  }
   // Share: the chooser opens; the viewer backs out of it a moment later.
   await act(async () => {
     await external.shareText('Watch this');
