@@ -1,5 +1,6 @@
 // Test streams: /streams/hls/... and /streams/dash/... serve the pre-encoded files under
-// fixtures/streams; /streams/live/... is a sliding window that loops over the same segments.
+// fixtures/streams; /streams/live/... is a sliding window that loops over the same segments,
+// as HLS (master.m3u8) and as dynamic DASH (manifest.mpd).
 //
 // Every request needs the channel's header (X-Stream-Token: demo-token), as a real stream
 // server would, unless a test opened the streams with state.streamsOpen. The server answers
@@ -252,6 +253,62 @@ function liveCaption(seq, loopSegments) {
   ].join('\n');
 }
 
+/** @param {Date} d  an xs:dateTime without milliseconds */
+function isoSeconds(d) {
+  return d.toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/**
+ * The static MPD made dynamic: the same adaptation sets, segments numbered from the live
+ * epoch (segment N covers [2N, 2N + 2) s and is available once it is complete, as the HLS
+ * window has it), and the captions as one WebVTT file per segment.
+ * @param {string} staticMpd
+ * @param {number} epoch
+ */
+function liveMpd(staticMpd, epoch) {
+  /** @type {[string | RegExp, string][]} */
+  const edits = [
+    [
+      /type="static" mediaPresentationDuration="[^"]*"/,
+      `type="dynamic" availabilityStartTime="${isoSeconds(new Date(epoch))}" ` +
+        `publishTime="${isoSeconds(new Date())}" minimumUpdatePeriod="PT${SEGMENT_SECONDS}S" ` +
+        `timeShiftBufferDepth="PT${WINDOW_SEGMENTS * SEGMENT_SECONDS}S" ` +
+        `suggestedPresentationDelay="PT${3 * SEGMENT_SECONDS}S"`,
+    ],
+    [
+      /media="\.\.\/media\/\$RepresentationID\$\/seg-\$Number\$\.m4s"/g,
+      'media="$RepresentationID$/seg-$Number$.m4s"',
+    ],
+    [
+      /<BaseURL>\.\.\/media\/subs\/en\.vtt<\/BaseURL>/,
+      `<SegmentTemplate timescale="1000" duration="${SEGMENT_SECONDS * 1000}" startNumber="0" media="subs/dash-en-$Number$.vtt"/>`,
+    ],
+  ];
+  let mpd = staticMpd;
+  for (const [from, to] of edits) {
+    const next = mpd.replace(from, to);
+    if (next === mpd) throw new Error(`the DASH fixture no longer has ${String(from)}`);
+    mpd = next;
+  }
+  return mpd;
+}
+
+/**
+ * One caption segment of the DASH window: its cue at the segment's own presentation time.
+ * @param {number} seq
+ * @param {number} loopSegments
+ */
+function liveDashCaption(seq, loopSegments) {
+  const from = seq * SEGMENT_SECONDS;
+  return [
+    'WEBVTT',
+    '',
+    `${vttTime(from)} --> ${vttTime(from + SEGMENT_SECONDS)}`,
+    `English subtitles, cue ${(seq % loopSegments) + 1}`,
+    '',
+  ].join('\n');
+}
+
 /**
  * @param {Req} req
  * @param {Res} res
@@ -265,6 +322,24 @@ async function handleLive(req, res, rest, dir, ctx) {
   if (rest === 'master.m3u8') {
     const body = await readFile(path.join(dir, 'hls', 'master.m3u8'));
     send(req, res, 200, TYPES['.m3u8'], body, { 'Cache-Control': 'no-store' });
+    return true;
+  }
+  if (rest === 'manifest.mpd') {
+    const body = liveMpd(
+      await readFile(path.join(dir, 'dash', 'manifest.mpd'), 'utf8'),
+      liveEpoch(ctx),
+    );
+    send(req, res, 200, TYPES['.mpd'], body, { 'Cache-Control': 'no-store' });
+    return true;
+  }
+  const dashCaption = /^subs\/dash-en-(\d+)\.vtt$/.exec(rest);
+  if (dashCaption) {
+    const seq = Number(dashCaption[1]);
+    if (seq > liveEdge(ctx)) {
+      send(req, res, 404, 'text/plain', 'not yet\n');
+      return true;
+    }
+    send(req, res, 200, TYPES['.vtt'], liveDashCaption(seq, loopSegments));
     return true;
   }
   const first = liveEdge(ctx) - WINDOW_SEGMENTS + 1;

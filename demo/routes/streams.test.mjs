@@ -189,6 +189,45 @@ describe('/streams/live/', () => {
     }
   });
 
+  test('as dynamic DASH: the same tracks, numbered from the live epoch, available once complete', async () => {
+    const res = await get('/streams/live/manifest.mpd', { headers: TOKEN });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/dash\+xml/);
+    const mpd = await res.text();
+    const ast = /availabilityStartTime="([^"]+)"/.exec(mpd);
+    assert.ok(ast, 'the MPD names when segment 0 began');
+    assert.match(mpd, /type="dynamic"/);
+    assert.doesNotMatch(mpd, /mediaPresentationDuration/);
+    // The same live epoch as the HLS window: about a minute before the server was first asked.
+    const started = Date.parse(ast[1]);
+    assert.ok(Date.now() - started >= 59_000 && Date.now() - started < 5 * 60_000);
+    for (const id of ['v360', 'v180', 'a-en', 'a-es', 'subs-en']) {
+      assert.match(mpd, new RegExp(`<Representation id="${id}"`), id);
+    }
+    assert.equal((mpd.match(/media="\$RepresentationID\$\/seg-\$Number\$\.m4s"/g) ?? []).length, 3);
+    // Segment N covers [2N, 2N + 2) s after the epoch: the newest complete one is served, the
+    // next not yet, and its decode time is its presentation time.
+    const edge = Math.floor((Date.now() - started) / 2000) - 1;
+    const served = await get(`/streams/live/v360/seg-${edge - 1}.m4s`, { headers: TOKEN });
+    assert.equal(served.status, 200);
+    const timescale = timescaleOf(await readFile(new URL('v360/init.mp4', MEDIA)));
+    assert.equal(
+      tfdtOf(Buffer.from(await served.arrayBuffer())),
+      BigInt((edge - 1) * 2 * timescale),
+    );
+    const ahead = await get(`/streams/live/v360/seg-${edge + 3}.m4s`, { headers: TOKEN });
+    assert.equal(ahead.status, 404);
+  });
+
+  test("the DASH window's captions: one cue per segment at its presentation time", async () => {
+    const vtt = await (await get('/streams/live/subs/dash-en-14.vtt', { headers: TOKEN })).text();
+    // No timestamp map (DASH places cues by the period's timeline): segment 14 starts at 28 s.
+    assert.doesNotMatch(vtt, /X-TIMESTAMP-MAP/);
+    assert.match(vtt, /^WEBVTT\n\n00:00:28\.000 --> 00:00:30\.000\nEnglish subtitles, cue 3\n/);
+    const ahead = await get('/streams/live/subs/dash-en-999999.vtt', { headers: TOKEN });
+    assert.equal(ahead.status, 404);
+  });
+
   test("the captions' timestamp map moves on by the loop length too", async () => {
     const vtt = await (await get('/streams/live/subs/en-14.vtt', { headers: TOKEN })).text();
     // Segment 14 is the third of the third loop: 2 loops of 12 s at 90 kHz, cue at 4 s.
