@@ -162,3 +162,114 @@ test.describe('list rows', () => {
     await expect(page.getByTestId('games-screen')).toHaveCount(0);
   });
 });
+
+/** What lies on top at the middle of `target` belongs to it (a visually hidden one: false). */
+const onTopAtMiddle = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 2 || r.height < 2) return false;
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top !== null && el.contains(top) && getComputedStyle(el).opacity !== '0';
+  });
+
+/** Tabs until the focused element is the button named `name`, at most 12 presses. */
+async function tabTo(page: Page, name: string) {
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    if (label === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+const FAILED = 'Error: Exception: Failed to load data';
+
+const LIST_SCREENS: {
+  screen: string;
+  path: string;
+  list: string;
+  card: string;
+  open: (page: Page) => Promise<void>;
+}[] = [
+  {
+    screen: 'leagues',
+    path: '/api/leagues',
+    list: 'league-list',
+    card: 'league-card',
+    open: (page) => openApp(page),
+  },
+  {
+    screen: 'games',
+    path: '/api/games',
+    list: 'games-list',
+    card: 'game-card',
+    open: async (page) => {
+      await openApp(page);
+      await page.getByTestId('league-card').first().click();
+      await expect(page.getByTestId('games-screen')).toBeVisible();
+      await page.clock.runFor(3_000);
+    },
+  },
+];
+
+test.describe('the error and the Refresh button', () => {
+  for (const viewport of [
+    { width: 412, height: 892 },
+    { width: 1440, height: 900 },
+  ]) {
+    for (const s of LIST_SCREENS) {
+      test(`${s.screen} (${viewport.width} wide): the error is a polite status; Refresh, by Enter, redraws as a pull does`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await control.override({ path: s.path, status: 500, body: 'oops', times: 1 });
+        await s.open(page);
+        const status = page.getByTestId(s.list).getByRole('status');
+        await expect(status).toHaveText(FAILED);
+        await expect(status).toHaveAttribute('aria-live', 'polite');
+        await expect(page.getByTestId('list-error')).toHaveText(FAILED);
+
+        const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+        await expect(refresh).toHaveText('Refresh');
+        expect(await onTopAtMiddle(refresh)).toBe(true);
+        const before = (await control.requests(s.path)).length;
+        await tabTo(page, 'Refresh');
+        await page.keyboard.press('Enter');
+        await expect.poll(async () => (await control.requests(s.path)).length).toBe(before + 1);
+        await page.clock.runFor(500);
+        await expect(page.getByTestId(s.card).first()).toBeVisible();
+        await expect(page.getByTestId('list-error')).toHaveCount(0);
+      });
+    }
+  }
+
+  for (const s of LIST_SCREENS) {
+    test(`${s.screen}: over the list, Refresh is out of sight until Tab reaches it, and Space redraws`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await s.open(page);
+      const list = page.getByTestId(s.list);
+      await expect(list.getByTestId(s.card).first()).toBeVisible();
+      const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
+      await expect(refresh).toHaveCount(1);
+      expect(await onTopAtMiddle(refresh)).toBe(false);
+
+      await tabTo(page, 'Refresh');
+      await expect.poll(() => onTopAtMiddle(refresh)).toBe(true);
+      // Shown at the top of the list.
+      const [button, listBox] = [(await refresh.boundingBox())!, (await list.boundingBox())!];
+      expect(button.y).toBeGreaterThanOrEqual(listBox.y);
+      expect(button.y + button.height).toBeLessThan(listBox.y + 100);
+      expect(button.height).toBeGreaterThanOrEqual(44);
+
+      const before = (await control.requests(s.path)).length;
+      await page.keyboard.press('Space');
+      await expect.poll(async () => (await control.requests(s.path)).length).toBe(before + 1);
+      await expect(list.getByTestId(s.card).first()).toBeVisible();
+      // Focus moves on: out of sight again.
+      await page.keyboard.press('Tab');
+      await expect.poll(() => onTopAtMiddle(refresh)).toBe(false);
+    });
+  }
+});

@@ -104,6 +104,19 @@ describe('LeagueScreen', () => {
     expect(rows()).toEqual(['A', 'ad']);
   });
 
+  it('announces the error politely (Android live region), and its Refresh button asks again', async () => {
+    requestLeagues.mockRejectedValueOnce(new Error('Request timed out'));
+    requestLeagues.mockResolvedValueOnce([league('A')]);
+    await renderScreen();
+    await act(() => jest.advanceTimersByTime(3000));
+    const status = screen.getByTestId('list-error-status');
+    expect(status.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    expect(status).toHaveTextContent('Error: Request timed out');
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(requestLeagues).toHaveBeenCalledTimes(2);
+    expect(rows()).toEqual(['A', 'ad']);
+  });
+
   it('keeps the old list during a refresh and replaces it with the newest outcome', async () => {
     requestLeagues.mockResolvedValueOnce([league('Old')]);
     await renderScreen();

@@ -1,5 +1,5 @@
-import { type ReactElement, type ReactNode, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarWidget, LoadingPlaceholder } from '../app_bar';
@@ -65,9 +65,18 @@ export function ListBody<T>({
   if (outcome.kind === 'error') {
     const error = (
       <View style={styles.center}>
-        <Text style={styles.error} testID="list-error">
-          {`Error: ${outcome.text}`}
-        </Text>
+        {/* A polite status: a screen reader reads the failure out without moving focus. */}
+        <View
+          role="status"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          testID="list-error-status"
+        >
+          <Text style={styles.error} testID="list-error">
+            {`Error: ${outcome.text}`}
+          </Text>
+        </View>
+        {onRefresh && <RefreshButton onRefresh={onRefresh} shown />}
       </View>
     );
     // A failed answer can be pulled like a list, so a screen without a back is never a dead end.
@@ -85,7 +94,7 @@ export function ListBody<T>({
       />
     );
   }
-  return (
+  const list = (
     <RefreshableList
       testID={testID}
       data={outcome.value}
@@ -97,6 +106,36 @@ export function ListBody<T>({
       columnMaxWidth={COLUMN_MAX_WIDTH}
       bottomInset={bottom}
     />
+  );
+  if (!onRefresh) return list;
+  // The pull needs a finger or a mouse drag: the keyboard gets a button at the top of the list,
+  // out of sight until it has focus.
+  return (
+    <View style={styles.state}>
+      <RefreshButton onRefresh={onRefresh} shown={false} />
+      {list}
+    </View>
+  );
+}
+
+/** Does what a pull does. `shown` false: drawn only while it has keyboard focus. */
+function RefreshButton({ onRefresh, shown }: { onRefresh: () => void; shown: boolean }) {
+  const [focused, setFocused] = useState(false);
+  const visible = shown || focused;
+  return (
+    <View style={visible ? (shown ? styles.refreshRow : styles.refreshOver) : styles.offScreen}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        testID="list-refresh"
+        onPress={onRefresh}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={({ pressed }) => [styles.refresh, pressed && listStyles.pressed]}
+      >
+        <Text style={styles.refreshText}>Refresh</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -121,4 +160,25 @@ const styles = StyleSheet.create({
   state: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { color: 'white', fontSize: 16, textAlign: 'center' },
+  refreshRow: { marginTop: 16, alignItems: 'center' },
+  refreshOver: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 3 },
+  // Out of sight but still in the tab order and the accessibility tree.
+  offScreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
+  refresh: {
+    backgroundColor: cardColor,
+    borderRadius: 10,
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  refreshText: { color: 'white', fontSize: 16 },
 });
