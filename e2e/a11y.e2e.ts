@@ -85,6 +85,16 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'loading ad',
+    async (page) => {
+      // No fill: the slot keeps its "Loading ad..." box.
+      await control.config({ ...quietConfig, native_adUnit: 'nofill-native' });
+      await openApp(page);
+      await expect(page.getByTestId('league-card').first()).toBeVisible();
+      await expect(page.getByTestId('native-ad-slot')).toHaveText('Loading ad...');
+    },
+  ],
+  [
     'empty state',
     async (page) => {
       await control.override({

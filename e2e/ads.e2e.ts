@@ -22,6 +22,30 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
+/** Rec. 709 relative luminance of a computed `rgb(r, g, b)` colour. */
+function luminance(css: string): number {
+  const [r, g, b] = css
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+}
+
+/** The contrast of the drawn "Loading ad..." against the slot's box, from computed colours. */
+async function placeholderContrast(page: Page): Promise<number> {
+  const slot = page.getByTestId('native-ad-slot');
+  const [text, box] = await Promise.all([
+    slot.getByText('Loading ad...').evaluate((el) => getComputedStyle(el).color),
+    slot.evaluate((el) => getComputedStyle(el).backgroundColor),
+  ]);
+  const [hi, lo] = [luminance(text), luminance(box)].sort((a, b) => b - a);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 const adsOn = { ...quietConfig, enable_ads: true, appOpen: true, appStart_adm: true };
 
 test.describe('app-open ads', () => {
@@ -129,7 +153,7 @@ test.describe('app-open ads', () => {
 });
 
 test.describe('native ad slot', () => {
-  test('the leagues list shows the slot as its second row: grey "Loading ad..." first, then the ad', async ({
+  test('the leagues list shows the slot as its second row: dark grey "Loading ad..." first, then the ad', async ({
     page,
   }) => {
     // A slow ad, so the placeholder can be seen.
@@ -138,8 +162,9 @@ test.describe('native ad slot', () => {
     const list = page.getByTestId('league-list');
     const slot = list.getByTestId('native-ad-slot');
     await expect(slot).toHaveText('Loading ad...');
-    await expect(slot).toHaveCSS('background-color', 'rgb(128, 128, 128)');
+    await expect(slot).toHaveCSS('background-color', 'rgb(107, 107, 107)');
     await expect(slot.getByText('Loading ad...')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    expect(await placeholderContrast(page)).toBeGreaterThanOrEqual(4.5);
     expect((await slot.boundingBox())!.height).toBe(200);
 
     const cards = list.getByTestId('league-card');
@@ -159,13 +184,14 @@ test.describe('native ad slot', () => {
     expect(await adLoads('native')).toEqual([{ network: 'admob', unit: 'delay1500-demo-native' }]);
   });
 
-  test('no fill keeps the grey placeholder', async ({ page }) => {
+  test('no fill keeps the dark grey placeholder', async ({ page }) => {
     await startWithConfig(page, { ...quietConfig, native_adUnit: 'nofill-native' });
     await page.clock.runFor(8_000);
     await expect.poll(() => adLoads('native')).toHaveLength(1);
     const slot = page.getByTestId('native-ad-slot');
     await expect(slot).toHaveText('Loading ad...');
-    await expect(slot).toHaveCSS('background-color', 'rgb(128, 128, 128)');
+    await expect(slot).toHaveCSS('background-color', 'rgb(107, 107, 107)');
+    expect(await placeholderContrast(page)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -24,7 +24,7 @@ async function mountSlot(stored: StoredValues) {
 }
 
 function expectPlaceholder() {
-  expect(slotStyle()).toMatchObject({ height: 200, backgroundColor: 'grey' });
+  expect(slotStyle()).toMatchObject({ height: 200, backgroundColor: '#6B6B6B' });
   const text = screen.getByText('Loading ad...');
   expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: 'white' });
   expect(screen.queryByTestId('native-ad-view')).toBeNull();
@@ -44,7 +44,7 @@ afterEach(() => {
   errors.mockRestore();
 });
 
-it('shows the grey placeholder, then the ad in a white box of the same height', async () => {
+it('shows the dark grey placeholder, then the ad in a white box of the same height', async () => {
   await mountSlot({ native_adUnit: 'native-unit' });
   expectPlaceholder();
   expect(gma.nativeRequests.map((r) => [r.adUnitId, r.factoryId])).toEqual([

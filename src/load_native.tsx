@@ -11,7 +11,7 @@ import { getPreferences } from './platform/preferences';
 import { detach } from './lib/unhandled';
 
 /**
- * The native ad slot, 200 high: grey "Loading ad..." until its ad has loaded, then the ad in the
+ * The native ad slot, 200 high: dark grey "Loading ad..." until its ad has loaded, then the ad in the
  * "listTile" layout. Each mounted slot requests one ad and releases it when it is removed.
  * Not gated: only a stored `native_adUnit` decides whether it can ever show an ad.
  */
@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
   placeholder: {
     height: 200,
     alignSelf: 'stretch',
-    backgroundColor: 'grey',
+    // Dark enough for the white text to read at 5.3:1 (grey gave 3.9:1).
+    backgroundColor: '#6B6B6B',
     alignItems: 'center',
     justifyContent: 'center',
   },
