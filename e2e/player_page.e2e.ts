@@ -282,3 +282,66 @@ test.describe('the player page', () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 });
+
+/** The video's drawn box, the full-screen element's box and the screen, while in full screen. */
+const fullScreenLook = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    const full = document.fullscreenElement;
+    const rect = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    return {
+      video: rect(video),
+      full: full ? rect(full) : null,
+      screen: { width: screen.width, height: screen.height },
+      objectFit: getComputedStyle(video).objectFit,
+    };
+  });
+
+test.describe('the player in full screen', () => {
+  for (const [label, width, height] of [
+    ['16:9', 1600, 900],
+    ['16:10', 1440, 900],
+    ['portrait', 412, 892],
+  ] as const) {
+    test(`fills a ${label} screen, the Back on top and reached by Tab`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openChannels(page, GAME);
+      await openPlayer(page);
+      await page.mouse.move(width / 2, height / 2);
+      await page.mouse.move(width / 2 + 10, height / 2 + 10);
+      await page.locator('.shaka-fullscreen-button').click();
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      // The box follows once the view has heard of the change.
+      await expect
+        .poll(async () => (await fullScreenLook(page)).video.height)
+        .toBe((await fullScreenLook(page)).screen.height);
+      const look = await fullScreenLook(page);
+      await page.screenshot({ path: test.info().outputPath(`fullscreen-${label}.png`) });
+      expect(look.full).not.toBeNull();
+      // The picture's box is the whole full-screen element, which is the whole screen.
+      expect(look.video).toEqual(look.full);
+      expect(look.full).toEqual({ x: 0, y: 0, ...look.screen });
+      expect(look.objectFit).toBe('fill');
+
+      // The Back is drawn on top at its centre, and the keyboard reaches it from the controls.
+      const back = page.getByTestId('player-back');
+      const b = (await back.boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid="player-back"]') !== null,
+        { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+      );
+      expect(onTop).toBe(true);
+      await page.locator('.shaka-play-button').focus();
+      await page.keyboard.press('Shift+Tab');
+      await expect(back).toBeFocused();
+      // Enter leaves the player, and the channels screen comes back out of full screen.
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('video-player')).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    });
+  }
+});

@@ -12,7 +12,7 @@ import {
 import { playerBox } from './config';
 import type { PrefetchStreamPlayer, StreamPlayerProps, StreamSource } from './types';
 import { PLAYER_CLASS } from './web/player_scope';
-import { type Session, startSession } from './web/session';
+import { fullScreenElement, type Session, startSession } from './web/session';
 import { keepSpare } from './web/spare';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
@@ -34,7 +34,9 @@ export const prefetchStreamPlayer: PrefetchStreamPlayer = () => keepSpare();
 
 export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   const { width, height } = useWindowDimensions();
-  const box = playerBox(width, height);
+  const [fullScreen, setFullScreen] = useState(false);
+  // In full screen the box takes the screen's proportions and the picture is stretched to it.
+  const box = fullScreen ? { width, height } : playerBox(width, height);
   const hostRef = useRef<HTMLDivElement | null>(null);
   const sessionRef = useRef<Session | null>(null);
   const [failed, setFailed] = useState(false);
@@ -58,8 +60,13 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
         if (session) setFailed(false);
         session?.destroy();
         shown = source;
-        session = startSession(host, source, controller.configuration, setFailed, () =>
-          setControlsShown(true),
+        session = startSession(
+          host,
+          source,
+          controller.configuration,
+          setFailed,
+          () => setControlsShown(true),
+          setFullScreen,
         );
         sessionRef.current = session;
       }
@@ -71,6 +78,10 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
       unsubscribe();
       sessionRef.current = null;
       session?.destroy();
+      // The page went full screen for the player: the screen behind comes back as it was.
+      if (document.fullscreenElement === fullScreenElement(host)) {
+        document.exitFullscreen().catch(() => undefined);
+      }
     };
   }, [controller]);
 

@@ -48,12 +48,25 @@ const CONTROLS_AT_LATEST_MS = 2_000;
 /** 'playing' may come before the first frame is shown: the controls wait this long for it. */
 const FRAME_AFTER_PLAYING_MS = 250;
 
+/**
+ * What goes full screen: the app's outermost element, so that the screen's own buttons (its
+ * Back) stay over the player; the view gives the player's box the screen's proportions
+ * meanwhile. It is the page's root div: shaka's configuration takes only an element of its
+ * default's kind, a div.
+ */
+export function fullScreenElement(host: HTMLElement): HTMLElement {
+  let outer = host;
+  while (outer.parentElement && outer.parentElement !== document.body) outer = outer.parentElement;
+  return outer;
+}
+
 export function startSession(
   host: HTMLDivElement,
   source: StreamSource,
   configuration: PlayerConfiguration,
   setFailed: (failed: boolean) => void,
   onControls: () => void,
+  onFullScreen: (fullScreen: boolean) => void = () => undefined,
 ): Session {
   let destroyed = false;
   // Told only on a change: a redraw of the view while the stream starts costs its first frame.
@@ -146,13 +159,16 @@ export function startSession(
 
   let inFullScreen = false;
   const onFullScreenChange = () => {
-    const now = document.fullscreenElement === host;
+    const now = document.fullscreenElement === fullScreenElement(host);
     if (now === inFullScreen) return;
     inFullScreen = now;
     if (now) enterFullScreenMode();
     else leaveFullScreenMode();
+    onFullScreen(now);
   };
   document.addEventListener('fullscreenchange', onFullScreenChange);
+  // A session that replaces another in full screen starts in it.
+  onFullScreenChange();
 
   detach(async () => {
     const shaka = loadedShaka() ?? (await loadShaka());
@@ -196,7 +212,10 @@ export function startSession(
       setLiveText(configuration.texts.live);
       const ui = new shaka.ui.Overlay(p, host, video);
       overlay = ui;
-      ui.configure(shakaUiConfig(configuration, source));
+      ui.configure({
+        ...shakaUiConfig(configuration, source),
+        fullScreenElement: fullScreenElement(host),
+      });
       stopRemoteWatches(video);
       const controls = ui.getControls();
       const localization = controls?.getLocalization();

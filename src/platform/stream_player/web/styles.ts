@@ -23,8 +23,11 @@ export const PLAYER_CSS = `
   src: url(/fonts/roboto-latin-700-normal.woff2) format('woff2');
 }
 
-/* Fill: the picture is stretched to its box, whatever its own proportions. */
+/* Fill: the picture is stretched to its box, whatever its own proportions; the element itself
+   takes the box, which in full screen has the screen's proportions, not the picture's. */
 ${P} video {
+  width: 100%;
+  height: 100%;
   object-fit: fill;
 }
 
