@@ -345,3 +345,82 @@ test.describe('the player in full screen', () => {
     });
   }
 });
+
+/** Where the open menu and its last row lie, against the player's box. */
+const menuLook = (page: Page, menu: string) =>
+  page.evaluate((selector) => {
+    const rect = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    };
+    const open = [...document.querySelectorAll(selector)].find(
+      (e) => getComputedStyle(e).display !== 'none',
+    )!;
+    const rows = [...open.querySelectorAll('button, input')].filter((b) => b.checkVisibility());
+    return {
+      box: rect(document.querySelector('.shaka-video-container')!),
+      menu: rect(open),
+      last: rect(rows[rows.length - 1]!),
+      lastText: rows[rows.length - 1]!.textContent,
+    };
+  }, menu);
+
+const within = (
+  inner: { top: number; bottom: number; left: number; right: number },
+  outer: { top: number; bottom: number; left: number; right: number },
+) =>
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5 &&
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5;
+
+test.describe('the player in a portrait window', () => {
+  test.use({ viewport: { width: 412, height: 892 } });
+
+  // The settings menu, then each of its sub-menus; opened in the portrait window, or opened in
+  // landscape before the window turns (the landscape lock not honoured).
+  const cases = [null, 'Playback speed', 'Subtitles', 'Quality', 'Audio'].flatMap((entry) =>
+    [false, true].map((turned) => ({ entry, turned })),
+  );
+  for (const { entry, turned } of cases) {
+    test(`${entry ?? 'the settings'} menu${turned ? ', opened before the window turns,' : ''} fits the box, its last row reached by keyboard`, async ({
+      page,
+    }) => {
+      if (turned) await page.setViewportSize({ width: 892, height: 412 });
+      await openChannels(page, GAME);
+      await openPlayer(page);
+      await page.mouse.move(200, turned ? 200 : 440);
+      await page.mouse.move(210, turned ? 210 : 450);
+      await page.locator('.shaka-overflow-menu-button').click();
+      await expect(page.locator('.shaka-overflow-menu')).toBeVisible();
+      let selector = '.shaka-overflow-menu';
+      if (entry) {
+        await page
+          .locator('.shaka-overflow-menu')
+          .getByRole('button', { name: entry, exact: true })
+          .click();
+        selector = '.shaka-sub-menu';
+        await expect(page.locator('.shaka-sub-menu:visible')).toHaveCount(1);
+      }
+      if (turned) {
+        await page.setViewportSize({ width: 412, height: 892 });
+        await expect
+          .poll(async () => (await menuLook(page, selector)).box.right)
+          .toBeLessThanOrEqual(412);
+      }
+      const before = await menuLook(page, selector);
+      expect(within(before.menu, before.box)).toBe(true);
+      if (!entry) expect(before.lastText).toContain('Audio');
+      // The keyboard walks down to the last row, which scrolls into the menu's view.
+      const rows = page.locator(`${selector} :is(button, input):visible`);
+      const count = await rows.count();
+      await rows.first().focus();
+      for (let i = 1; i < count; i++) await page.keyboard.press('Tab');
+      await expect(rows.last()).toBeFocused();
+      const after = await menuLook(page, selector);
+      expect(within(after.last, after.menu)).toBe(true);
+      expect(within(after.last, after.box)).toBe(true);
+      await page.screenshot({ path: test.info().outputPath('portrait-menu.png') });
+    });
+  }
+});
