@@ -191,3 +191,53 @@ test.describe('games and channels', () => {
     await page.screenshot({ path: test.info().outputPath('channels-interstitial.png') });
   });
 });
+
+/** The first live row's badge as drawn, one PNG per call. */
+const badgeShot = (page: Page) =>
+  page.locator('[data-testid^="live-badge-"]').first().screenshot({ animations: 'allow' });
+
+/** Four shots of the badge over 1.5 s of real time (the GIF changes frame every 500 ms). */
+async function badgeFrames(page: Page): Promise<Set<string>> {
+  const shots = new Set<string>();
+  for (let i = 0; i < 4; i++) {
+    if (i > 0) await page.waitForTimeout(500);
+    shots.add((await badgeShot(page)).toString('base64'));
+  }
+  return shots;
+}
+
+test.describe('the LIVE badge', () => {
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`blinks at most 5 s, and not at all under reduced motion (${reducedMotion})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      // A paused clock: the 5 s pass only when the test says so.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
+      await page.goto('/');
+      await page.clock.runFor(5_000);
+      await expect(page.getByTestId('league-screen')).toBeVisible();
+      await page.clock.runFor(3_000);
+      await page.getByTestId('league-card').first().click();
+      await expect(page.getByTestId('games-screen')).toBeVisible();
+      await page.clock.runFor(3_000);
+      await expect(page.getByTestId('game-card')).toHaveCount(GAMES.length);
+      const badge = page.locator('[data-testid^="live-badge-"]').first();
+      await expect(badge).toBeVisible();
+      if (reducedMotion === 'no-preference') {
+        await expect(badge).toHaveAttribute('data-testid', 'live-badge-blinking');
+        // It does blink before the 5 s: two different frames are drawn.
+        await expect.poll(async () => (await badgeFrames(page)).size).toBeGreaterThan(1);
+        await page.clock.runFor(5_000);
+      }
+      await expect(badge).toHaveAttribute('data-testid', 'live-badge-still');
+      await expect(page.getByTestId('live-badge-blinking')).toHaveCount(0);
+      // Every shot the same: nothing moves.
+      expect((await badgeFrames(page)).size).toBe(1);
+      // The still is the red-dot frame: as wide and high as the GIF's box was.
+      const box = (await badge.boundingBox())!;
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([60, 30]);
+    });
+  }
+});

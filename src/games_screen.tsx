@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INTERSTITIAL_PLACEMENTS } from './ad_placements';
 import { ContentClient, imageUrl } from './content_client';
@@ -48,16 +48,46 @@ function Team({ team }: { team: TeamRecord }) {
   );
 }
 
+/** How long the LIVE badge blinks before it holds still (a blink longer than 5 s distracts). */
+const LIVE_BLINK_MS = 5000;
+
+/** The blinking GIF for its first 5 s, then its still first frame; still from the start under "reduce motion". */
+function LiveBadge() {
+  const [blinking, setBlinking] = useState(true);
+  useEffect(() => {
+    let gone = false;
+    const t = setTimeout(() => setBlinking(false), LIVE_BLINK_MS);
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (reduced) => {
+        if (reduced && !gone) setBlinking(false);
+      },
+      () => {},
+    );
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced) => {
+      if (reduced) setBlinking(false);
+    });
+    return () => {
+      gone = true;
+      clearTimeout(t);
+      sub.remove();
+    };
+  }, []);
+  return (
+    <Image
+      source={blinking ? require('../images/live.gif') : require('../images/live-still.png')}
+      style={styles.liveBadge}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+      testID={blinking ? 'live-badge-blinking' : 'live-badge-still'}
+    />
+  );
+}
+
 function StatusRow({ isLive }: { isLive: boolean }) {
   return (
     <View style={styles.status} testID={isLive ? 'game-live' : 'game-not-started'}>
       {isLive ? (
-        <Image
-          source={require('../images/live.gif')}
-          style={styles.liveBadge}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <LiveBadge />
       ) : (
         <MaterialIcons name="lock-clock" size={18} color="white" aria-hidden />
       )}
