@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 
 import { AD_SLOT_HEIGHT, CHANNEL_BUTTON, CHANNEL_ROW_HEIGHT } from '../src/lists/row_heights';
 import { rowLayouts } from '../src/platform/refreshable_list/row_layout';
-import { control, expect, openApp, openChannels, pullToRefresh, test } from './fixtures';
+import {
+  control,
+  expect,
+  openApp,
+  openChannels,
+  pullToRefresh,
+  quietConfig,
+  test,
+} from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -271,5 +279,39 @@ test.describe('the error and the Refresh button', () => {
       await page.keyboard.press('Tab');
       await expect.poll(() => onTopAtMiddle(refresh)).toBe(false);
     });
+  }
+});
+
+const AD_STATES = [
+  // No fill: the slot keeps "Loading ad...".
+  { state: 'loading', unit: 'nofill-native', shows: 'native-ad-slot', text: 'Loading ad...' },
+  { state: 'loaded', unit: 'demo-native', shows: 'native-ad-view', text: 'Test native ad' },
+];
+
+test.describe('the native ad slot', () => {
+  for (const viewport of [
+    { width: 412, height: 892 },
+    { width: 1440, height: 900 },
+  ]) {
+    for (const s of LIST_SCREENS) {
+      for (const ad of AD_STATES) {
+        test(`${s.screen} (${viewport.width} wide, ${ad.state}): the slot is as wide as the cards`, async ({
+          page,
+        }) => {
+          await control.config({ ...quietConfig, native_adUnit: ad.unit });
+          await page.setViewportSize(viewport);
+          await s.open(page);
+          const list = page.getByTestId(s.list);
+          const card = list.getByTestId(s.card).first();
+          const slot = list.getByTestId('native-ad-slot');
+          await expect(card).toBeVisible();
+          await expect(list.getByTestId(ad.shows)).toContainText(ad.text);
+          const [c, a] = [(await card.boundingBox())!, (await slot.boundingBox())!];
+          expect([Math.round(a.x - c.x), Math.round(a.x + a.width - (c.x + c.width))]).toEqual([
+            0, 0,
+          ]);
+        });
+      }
+    }
   }
 });

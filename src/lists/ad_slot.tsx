@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NativeAds } from '../load_native';
 import { AD_SLOT_HEIGHT } from './row_heights';
+import { CARD_MARGIN_HORIZONTAL } from './styles';
 
 // Every list carries the native ad slot after its first entry.
 
@@ -37,6 +38,7 @@ export const AdSlotRow = memo(function AdSlotRow({ centred }: { centred: boolean
 });
 
 const styles = StyleSheet.create({
-  row: { height: AD_SLOT_HEIGHT },
+  // As wide as the cards above and below it.
+  row: { height: AD_SLOT_HEIGHT, marginHorizontal: CARD_MARGIN_HORIZONTAL },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,6 +5,9 @@ import { background, cardColor } from '../theme';
 /** The widest the list column gets in a browser window. */
 export const COLUMN_MAX_WIDTH = 720;
 
+/** The space left and right of a card, and of the native ad slot, so both are as wide. */
+export const CARD_MARGIN_HORIZONTAL = 12;
+
 /** The page and card look shared by the list screens. */
 export const listStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
@@ -20,7 +23,7 @@ export const listStyles = StyleSheet.create({
   card: {
     backgroundColor: cardColor,
     borderRadius: 10,
-    marginHorizontal: 12,
+    marginHorizontal: CARD_MARGIN_HORIZONTAL,
     marginVertical: 6,
     paddingVertical: 12,
     alignItems: 'center',
