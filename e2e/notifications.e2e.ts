@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { AXE_EXTRA_RULES, AXE_TAGS } from './axe';
+import { AXE_EXTRA_RULES, AXE_TAGS, axeViolations } from './axe';
 import { expect, openApp, ORIGIN, test } from './fixtures';
 import { clickNotification, notifications, type Observed, observe, send } from './push_page';
 
@@ -184,3 +184,54 @@ test('without the Notification API a message is an accessible banner; Close clos
   await expect(page.getByTestId('games-screen')).toBeVisible();
   await expect(visibleLeagues(page)).toHaveCount(0);
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+for (const viewport of [
+  { width: 412, height: 892 },
+  { width: 1440, height: 900 },
+]) {
+  test(`the banner sits below the app bar, clear of Back and Share (${viewport.width} wide)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openGames(page, { permission: 'no Notification API' });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await send(page, kickOff('Leagues'));
+    await expect(banner(page)).toBeVisible();
+
+    const bar = page.getByTestId('games-screen').getByTestId('app-bar');
+    const shown = (await banner(page).boundingBox())!;
+    for (const id of ['app-bar-back', 'app-bar-share']) {
+      const button = bar.getByTestId(id);
+      expect(overlaps(shown, (await button.boundingBox())!)).toBe(false);
+      // What lies on top at the button's middle is the button itself.
+      expect(
+        await button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return top !== null && el.contains(top);
+        }),
+      ).toBe(true);
+    }
+    const barBox = (await bar.boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 0.5);
+
+    // A pointer on it holds it up: axe needs the page's timers running.
+    await banner(page).hover();
+    await page.clock.resume();
+    expect(await axeViolations(page)).toEqual([]);
+    const targets = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
+    expect(targets.violations.map((v) => v.id)).toEqual([]);
+
+    // Still held past its 5 s; let go, it closes after them.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.clock.runFor(6_000);
+    await expect(banner(page)).toBeVisible();
+    await page.mouse.move(2, viewport.height - 2);
+    await page.clock.runFor(5_000);
+    await expect(banner(page)).toHaveCount(0);
+  });
+}

@@ -19,6 +19,9 @@ export async function shareAction(onCopied: () => void): Promise<void> {
   if (outcome === 'copied') onCopied();
 }
 
+/** The app bar's row below the status bar inset; the banners start under it. */
+export const APP_BAR_HEIGHT = 56;
+
 function AppBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -88,7 +91,7 @@ export function LoadingPlaceholder() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: background },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, alignItems: 'center' },
   actions: { alignItems: 'flex-end', paddingRight: 4 },
   icon: { padding: 12 },

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_BAR_HEIGHT } from './app_bar';
 import type { RootStackParamList } from './navigation';
 import {
   LocalNotificationService,
@@ -138,7 +139,8 @@ export function NotificationBannerHost({ navigation }: { navigation: BannerNavig
     <View
       role="status"
       accessibilityLiveRegion="polite"
-      style={[styles.host, { top: insets.top }]}
+      // Under the app bar, so Back and Share stay in sight and in reach.
+      style={[styles.host, { top: insets.top + APP_BAR_HEIGHT }]}
       testID="notification-banners"
     >
       {!playerOpen &&
