@@ -212,13 +212,9 @@ test.describe('the LIVE badge', () => {
       page,
     }) => {
       await page.emulateMedia({ reducedMotion });
-      // A paused clock: the 5 s pass only when the test says so.
-      await page.clock.install();
-      await page.clock.pauseAt(Date.now() + 1_000);
-      await page.goto('/');
-      await page.clock.runFor(5_000);
-      await expect(page.getByTestId('league-screen')).toBeVisible();
-      await page.clock.runFor(3_000);
+      await openApp(page);
+      // Paused before the games list: the badge's 5 s pass only when the test says so.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       await page.getByTestId('league-card').first().click();
       await expect(page.getByTestId('games-screen')).toBeVisible();
       await page.clock.runFor(3_000);
