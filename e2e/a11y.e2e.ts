@@ -207,8 +207,9 @@ test.describe('wide windows', () => {
           expect(inner.x + inner.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
           expect(Math.abs(inner.x + inner.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
         }
-        // The ad strip and the app bar span the column, not the window.
-        expect(Math.abs(ad.width - column.width)).toBeLessThanOrEqual(1);
+        // The app bar spans the column, not the window; the ad strip is as wide as the cards.
+        expect(Math.abs(ad.width - card.width)).toBeLessThanOrEqual(1);
+        expect(Math.abs(ad.width - (column.width - 24))).toBeLessThanOrEqual(1);
         expect(Math.abs(bar.width - column.width)).toBeLessThanOrEqual(1);
         await expect(screen.getByRole('main')).toContainText(
           (await page.getByTestId(cardId).first().textContent()) ?? '',
@@ -231,6 +232,57 @@ test.describe('wide windows', () => {
       await expectColumn('games-screen', 'game-card', 'games-list');
       await page.getByRole('button', { name: 'Back' }).click();
       await expectColumn('league-screen', 'league-card', 'league-list');
+    });
+  }
+});
+
+/** The top edge of each element as forced colours draw it, against its own fill and the page's. */
+const edges = (targets: import('@playwright/test').Locator) =>
+  targets.evaluateAll((els) =>
+    els.map((el) => {
+      const s = getComputedStyle(el);
+      return {
+        style: s.borderTopStyle,
+        width: parseFloat(s.borderTopWidth),
+        differs:
+          s.borderTopColor !== s.backgroundColor &&
+          s.borderTopColor !== getComputedStyle(document.body).backgroundColor,
+      };
+    }),
+  );
+
+const EDGED: [string, (page: Page) => Promise<import('@playwright/test').Locator>][] = [
+  ['league cards', async (page) => (await toLeagues(page), page.getByTestId('league-card'))],
+  ['game cards', async (page) => (await toGames(page), page.getByTestId('game-card'))],
+  ['channel buttons', async (page) => (await toChannels(page), page.getByTestId('channel-button'))],
+  [
+    'the ad dialog and its "Learn more"',
+    async (page) => {
+      await control.config(interstitialOn);
+      await toGames(page);
+      await page.getByTestId('game-card').first().click();
+      const overlay = page.getByTestId('ad-overlay');
+      await expect(overlay.getByText('Test interstitial ad')).toBeVisible();
+      return overlay
+        .locator('[role="dialog"]')
+        .or(overlay.getByText('Learn more', { exact: true }));
+    },
+  ],
+];
+
+test.describe('under forced colours', () => {
+  test.use({ viewport: PHONE });
+  for (const [what, reach] of EDGED) {
+    test(`${what} keep a visible edge`, async ({ page }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      const targets = await reach(page);
+      const found = await edges(targets);
+      expect(found.length).toBeGreaterThan(0);
+      for (const edge of found) {
+        expect(edge.style).toBe('solid');
+        expect(edge.width).toBeGreaterThanOrEqual(1);
+        expect(edge.differs).toBe(true);
+      }
     });
   }
 });

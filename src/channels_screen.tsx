@@ -104,6 +104,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     borderRadius: 15,
     backgroundColor: cardColor,
+    // Invisible, but forced colours draw it, so the button keeps its edge there.
+    borderWidth: 1,
+    borderColor: 'transparent',
     // Raised: elevation on Android; the browser ignores elevation, so it gets the shadow itself.
     ...Platform.select({
       web: { boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.35)' },
@@ -112,7 +115,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 56,
+    paddingHorizontal: 55,
   },
   label: { color: 'white', fontSize: 16, textAlign: 'center' },
   badge: {

@@ -25,7 +25,10 @@ export const listStyles = StyleSheet.create({
     borderRadius: 10,
     marginHorizontal: CARD_MARGIN_HORIZONTAL,
     marginVertical: 6,
-    paddingVertical: 12,
+    // An edge nobody sees until forced colours draw it; the padding keeps the card's height.
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingVertical: 11,
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
