@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expect, ORIGIN, test } from './fixtures';
 import { clickNotification, notifications, observe, send } from './push_page';
@@ -39,7 +40,8 @@ const drawnOnTop = (page: Page, testId: string, owner: string) =>
     const paints = (e: Element) => {
       const style = getComputedStyle(e);
       return (
-        style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        // Any colour with no alpha is see-through: forced colours make it rgba(255, 255, 255, 0).
+        !/^rgba\(.*, 0\)$/.test(style.backgroundColor) ||
         style.backgroundImage !== 'none' ||
         e instanceof HTMLImageElement ||
         [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
@@ -48,6 +50,71 @@ const drawnOnTop = (page: Page, testId: string, owner: string) =>
     const top = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).find(paints);
     return top?.closest(`[data-testid="${ownerId}"]`) != null;
   }, owner);
+
+/** The splash's page colour, #2F2C33. */
+const SPLASH_RGB = [0x2f, 0x2c, 0x33] as const;
+
+/** The share of the viewport's pixels within a few levels of the splash's colour. */
+async function splashShare(page: Page): Promise<number> {
+  const png = await page.screenshot();
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let hits = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (SPLASH_RGB.every((c, k) => Math.abs(data[i + k] - c) <= 3)) hits++;
+  }
+  return hits / (info.width * info.height);
+}
+
+const SIZES = [
+  { size: 'phone', viewport: { width: 412, height: 892 }, touch: true },
+  { size: 'desktop', viewport: { width: 1440, height: 900 }, touch: false },
+  { size: 'landscape', viewport: { width: 892, height: 412 }, touch: true },
+] as const;
+
+const PREFERENCES = [
+  { preference: 'no preference', media: {} },
+  { preference: 'reduced motion', media: { reducedMotion: 'reduce' } },
+  { preference: 'dark scheme', media: { colorScheme: 'dark' } },
+  { preference: 'forced colours', media: { forcedColors: 'active' } },
+] as const;
+
+for (const { size, viewport, touch } of SIZES) {
+  test.describe(`what the splash draws, ${size}`, () => {
+    test.use({ viewport, hasTouch: touch, isMobile: touch });
+
+    for (const { preference, media } of PREFERENCES) {
+      test(`${preference}: the splash's colour fills the window at 1 s and 4 s, the logo on top`, async ({
+        page,
+      }) => {
+        await page.emulateMedia(media);
+        // The app's clock stands still from its first script on and moves only as told here: 1 s
+        // and 4 s are its own, however slow the machine.
+        const start = Date.now();
+        await page.clock.install({ time: start });
+        await page.clock.pauseAt(start + 1_000);
+        const chunk = page.waitForResponse(CHUNK);
+        await page.goto('/');
+        await expect.poll(() => logoDrawn(page)).toBe(true);
+        // Past the frame after the logo's (the chunk is asked for then) and React's fallback
+        // hold, so that the stack mounts over the splash as soon as the chunk has run.
+        await page.clock.runFor(500);
+        await (await chunk).finished();
+        await expect(
+          page.getByTestId('splash-screen').locator('xpath=../following-sibling::*'),
+        ).not.toHaveCount(0);
+        for (const at of [1_000, 4_000]) {
+          await page.clock.runFor(at - (await page.evaluate(() => performance.now())));
+          const share = await splashShare(page);
+          expect.soft(share, `at ${at} ms`).toBeGreaterThanOrEqual(0.8);
+          expect
+            .soft(await drawnOnTop(page, 'splash-logo', 'splash-logo'), `at ${at} ms`)
+            .toBe(true);
+        }
+        await expect(page.getByTestId('league-screen')).toHaveCount(0);
+      });
+    }
+  });
+}
 
 test.describe('the start', () => {
   test('the splash is what is drawn for its 5 s, with the stack up over it, then the leagues', async ({

@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, renderAsync as render, screen } from '@testing-library/react-native';
+import { processColor, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppRoot, displayNotification, startNotifications } from './app_root';
 import { navigationRef } from './navigation';
@@ -15,6 +16,12 @@ jest.mock('./notification_banner', () => ({ NotificationBannerHost: jest.fn(() =
 jest.mock('./league_screen', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LeagueScreen: () => <T testID="leagues">leagues</T> };
+});
+// A marker in the Splash route's content (the route itself draws nothing), to find the views
+// the stack puts over the splash drawn under it.
+jest.mock('./splash_screen', () => {
+  const { View: V } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { SplashRoute: () => <V testID="splash-route" /> };
 });
 jest.mock('./games_screen', () => ({ GameScreen: () => null }));
 jest.mock('./channels_screen', () => ({ ChannelScreen: () => null }));
@@ -76,5 +83,65 @@ describe('AppRoot', () => {
     await render(<AppRoot splashOver={false} onSplashShown={() => undefined} />);
     const props = jest.mocked(NotificationBannerHost).mock.calls.map((c) => c[0]);
     expect(props).toContainEqual({ navigation: navigationRef });
+  });
+});
+
+type HostView = ReturnType<typeof screen.getByTestId>;
+
+/** The views above `content` up to the stack's root, as Android draws them: their own colours. */
+function paintAbove(content: HostView): { view: string; alpha: number }[] {
+  const painted: { view: string; alpha: number }[] = [];
+  for (let node = content.parent; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style: StyleProp<ViewStyle> = node.props.style;
+    // As React Native hands the colour to Android: ARGB, alpha in the top byte.
+    const argb = processColor(StyleSheet.flatten(style)?.backgroundColor);
+    painted.push({ view: node.type, alpha: typeof argb === 'number' ? (argb >>> 24) & 0xff : 0 });
+  }
+  return painted;
+}
+
+const opaque = (painted: { alpha: number }[]) => painted.filter((p) => p.alpha > 0);
+
+describe('on Android, what the stack paints over the splash drawn under it', () => {
+  const moves: [string, () => Promise<void>][] = [
+    ['at the start', async () => undefined],
+    [
+      'back from a screen a tapped notification pushed',
+      async () => {
+        await act(async () => navigationRef.dispatch(StackActions.push('Leagues')));
+        await act(async () => navigationRef.goBack());
+      },
+    ],
+  ];
+
+  it.each(moves)('nothing opaque while the Splash route is focused: %s', async (_name, move) => {
+    await render(<AppRoot splashOver={false} onSplashShown={() => undefined} />);
+    await move();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    const painted = paintAbove(screen.getByTestId('splash-route'));
+    // The walk reached the stack's own views, not just the marker's parent.
+    expect(painted.map((p) => p.view)).toContain('RNSScreenStack');
+    expect(opaque(painted)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'once the time is up',
+      async (view: Awaited<ReturnType<typeof render>>) =>
+        view.rerenderAsync(<AppRoot splashOver onSplashShown={() => undefined} />),
+    ],
+    [
+      'pushed over the splash by a tapped notification',
+      async () => {
+        await act(async () => navigationRef.dispatch(StackActions.push('Leagues')));
+      },
+    ],
+  ])('the leagues screen has an opaque page under it: %s', async (_name, move) => {
+    const view = await render(<AppRoot splashOver={false} onSplashShown={() => undefined} />);
+    await move(view);
+    const leagues = screen.getAllByTestId('leagues');
+    expect(leagues).toHaveLength(1);
+    expect(opaque(paintAbove(leagues[0]!))).not.toEqual([]);
   });
 });

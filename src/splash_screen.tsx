@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Spinner } from './lib/spinner';
 import { background } from './theme';
@@ -15,7 +15,11 @@ const LOGO = require('../images/logo.png');
  */
 export function SplashScreen({ onDrawn }: { onDrawn?: () => void }) {
   return (
-    <View style={styles.page} role="main" testID="splash-screen">
+    <View
+      style={[styles.page, Platform.OS === 'web' && styles.ownColours]}
+      role="main"
+      testID="splash-screen"
+    >
       <Image
         source={LOGO}
         // Drawn from the first render on the web (index.html preloads it), not a render later
@@ -40,8 +44,15 @@ export function SplashRoute() {
   return null;
 }
 
+/** A CSS property react-native-web passes through, which React Native's types lack. */
+type ForcedColoursStyle = { forcedColorAdjust: 'none' };
+const webOnly = (style: ForcedColoursStyle) => style as ViewStyle;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
+  // Under forced colours the browser would paint the page in the system's Canvas colour; the
+  // splash has no text to keep readable, only the logo on its own colour.
+  ownColours: webOnly({ forcedColorAdjust: 'none' }),
   logo: { position: 'absolute', top: 200, alignSelf: 'center', width: 200, height: 200 },
   spinner: { position: 'absolute', bottom: 50, left: 0, right: 0, alignItems: 'center' },
 });
