@@ -409,3 +409,24 @@ test.describe('the player', () => {
     await page.screenshot({ path: test.info().outputPath('player.png') });
   });
 });
+
+test.describe('the live player to assistive technology', () => {
+  for (const [label, device] of [
+    ['desktop', { viewport: { width: 1440, height: 900 } }],
+    ['phone', { viewport: { width: 892, height: 412 }, hasTouch: true, isMobile: true }],
+  ] as const) {
+    test.describe(label, () => {
+      test.use(device);
+      test('names the video and reads the LIVE marker, no time labels', async ({ page }) => {
+        await openPlayer(page, CHANNELS_GAME, 'Live');
+        await expectPlaying(page);
+        await expect(page.locator('.shaka-controls-container')).toBeAttached();
+        const tree = await page.getByTestId('stream-player').ariaSnapshot();
+        expect(tree).toContain('LIVE');
+        // No time of any kind ("0s", "0:00"): a live stream has no position to tell.
+        expect(tree).not.toMatch(/\b\d+s\b|\d+:\d\d/);
+        await expect(page.locator('video')).toHaveAccessibleName('Video player');
+      });
+    });
+  }
+});

@@ -44,6 +44,9 @@ export type Session = {
   destroy(): void;
 };
 
+/** The media element's accessible name: without one a screen reader says only "video". */
+const VIDEO_NAME = 'Video player';
+
 const CONTROLS_AT_LATEST_MS = 2_000;
 /** 'playing' may come before the first frame is shown: the controls wait this long for it. */
 const FRAME_AFTER_PLAYING_MS = 250;
@@ -93,6 +96,7 @@ export function startSession(
   video.autoplay = configuration.autoPlay;
   video.loop = configuration.loop;
   video.playsInline = true;
+  video.setAttribute('aria-label', VIDEO_NAME);
   host.appendChild(video);
 
   const load = () => {

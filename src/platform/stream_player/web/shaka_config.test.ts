@@ -36,6 +36,8 @@ describe('shaka settings', () => {
     const ui = shakaUiConfig(PLAYER_CONFIGURATION, buildStreamSource('https://x.test/a.mpd', {}));
     expect(ui.overflowMenuButtons).toEqual(['playback_rate', 'captions', 'quality', 'language']);
     expect(ui.addSeekBar).toBe(false);
+    // Nor the taps' seek, whose hidden time labels a screen reader would read.
+    expect(ui.seekOnTaps).toBe(false);
     expect(ui.controlPanelElements).toContain(LIVE_MARKER_ELEMENT);
     expect(ui.controlPanelElements).not.toContain('time_and_duration');
     expect(ui.controlPanelElements).toEqual(
@@ -45,6 +47,14 @@ describe('shaka settings', () => {
       expect.arrayContaining(['rewind', 'fast_forward', 'cast']),
     );
     expect(ui.castReceiverAppId).toBe('');
+  });
+
+  it('keeps the seek bar and the taps that seek for a stream that is not live', () => {
+    const source = { ...buildStreamSource('https://x.test/a.mp4', {}), isLive: false };
+    const ui = shakaUiConfig(PLAYER_CONFIGURATION, source);
+    expect(ui.addSeekBar).toBe(true);
+    expect(ui.seekOnTaps).toBe(true);
+    expect(ui.controlPanelElements).toContain('time_and_duration');
   });
 
   it('names the menus in English as the app does', () => {

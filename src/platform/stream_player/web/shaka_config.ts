@@ -56,6 +56,9 @@ export function shakaUiConfig(configuration: PlayerConfiguration, source: Stream
     contextMenuElements: [],
     customContextMenu: false,
     addSeekBar: !source.isLive,
+    // Double taps seek only where there is a position to seek in; for a live stream their
+    // hidden "0s" labels would be read out in place of the LIVE marker.
+    seekOnTaps: !source.isLive,
     // A tap shows or hides the controls; the play button plays and pauses.
     singleClickForPlayAndPause: false,
     doubleClickForFullscreen: true,
