@@ -408,8 +408,14 @@ test.describe('the player in a portrait window', () => {
           .poll(async () => (await menuLook(page, selector)).box.right)
           .toBeLessThanOrEqual(412);
       }
+      // The menu settles to the box once the player has seen the new size.
+      await expect
+        .poll(async () => {
+          const look = await menuLook(page, selector);
+          return within(look.menu, look.box);
+        })
+        .toBe(true);
       const before = await menuLook(page, selector);
-      expect(within(before.menu, before.box)).toBe(true);
       if (!entry) expect(before.lastText).toContain('Audio');
       // The keyboard walks down to the last row, which scrolls into the menu's view.
       const rows = page.locator(`${selector} :is(button, input):visible`);
