@@ -30,6 +30,16 @@ function once(end: () => void): End {
   };
 }
 
+/** The start of the newest attempt still loading that started within the last `ms`; else null. */
+function newestLoadWithin(ms: number): number | null {
+  const since = Date.now() - ms;
+  let newest: number | null = null;
+  for (const l of loads) {
+    if (l.startedAt > since && (newest === null || l.startedAt > newest)) newest = l.startedAt;
+  }
+  return newest;
+}
+
 export const adActivity = {
   /** A full-screen ad was asked to show; call the result once it is dismissed or failed to show. */
   shown(): End {
@@ -59,9 +69,7 @@ export const adActivity = {
 
   /** Whether an attempt started within the last `ms` is still loading. */
   loadingWithin(ms: number): boolean {
-    const since = Date.now() - ms;
-    for (const l of loads) if (l.startedAt > since) return true;
-    return false;
+    return newestLoadWithin(ms) !== null;
   },
 
   /**
@@ -75,11 +83,10 @@ export const adActivity = {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const check = () => {
         clearTimeout(timer);
-        const since = Date.now() - loadWindowMs;
-        let newest = -Infinity;
-        for (const l of loads) if (l.startedAt > since) newest = Math.max(newest, l.startedAt);
-        if (newest > -Infinity) {
-          timer = setTimeout(check, newest - since + 1);
+        const newest = newestLoadWithin(loadWindowMs);
+        if (newest !== null) {
+          // Checked again the moment that attempt leaves the window.
+          timer = setTimeout(check, newest + loadWindowMs - Date.now() + 1);
           return;
         }
         if (showing.size > 0 || !ready()) return;
