@@ -100,7 +100,7 @@ describe('display', () => {
     expect(facility.posted).toEqual([expect.objectContaining(expected)]);
   });
 
-  it('posts on channel "pollentide" with sound, vibration and the launcher icon', async () => {
+  it('posts on channel "pollentide" with sound, vibration and the monochrome small icon', async () => {
     service.initialize(navigation());
     await service.display(message('Leagues'));
     expect(facility.settings).toEqual({ android: { defaultIcon: '@drawable/notification_icon' } });
