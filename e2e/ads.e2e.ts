@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { contrastRatio, relativeLuminance } from '../src/lib/contrast';
 import { CONFIG_PATH, control, expect, quietConfig, startWithConfig, test } from './fixtures';
 
 const AD_LOAD = '/ads/load';
@@ -22,17 +23,13 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
-/** Rec. 709 relative luminance of a computed `rgb(r, g, b)` colour. */
+/** Relative luminance of a computed `rgb(r, g, b)` colour. */
 function luminance(css: string): number {
   const [r, g, b] = css
     .match(/\d+(\.\d+)?/g)!
     .slice(0, 3)
     .map(Number);
-  const lin = (c: number) => {
-    const v = c / 255;
-    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+  return relativeLuminance(r!, g!, b!);
 }
 
 /** The contrast of the drawn "Loading ad..." against the slot's box, from computed colours. */
@@ -42,8 +39,7 @@ async function placeholderContrast(page: Page): Promise<number> {
     slot.getByText('Loading ad...').evaluate((el) => getComputedStyle(el).color),
     slot.evaluate((el) => getComputedStyle(el).backgroundColor),
   ]);
-  const [hi, lo] = [luminance(text), luminance(box)].sort((a, b) => b - a);
-  return (hi! + 0.05) / (lo! + 0.05);
+  return contrastRatio(luminance(text), luminance(box));
 }
 
 const adsOn = { ...quietConfig, enable_ads: true, appOpen: true, appStart_adm: true };
