@@ -130,6 +130,23 @@ async function samplePlayer(page: Page, count: number) {
   return samples;
 }
 
+/** `count` samples, each with the video paused and the ad's dialog on top; returns them. */
+async function expectHeldUnderAd(page: Page, count: number) {
+  const samples = await samplePlayer(page, count);
+  expect(samples.map(({ paused, adOnTop }) => ({ paused, adOnTop }))).toEqual(
+    samples.map(() => ({ paused: true, adOnTop: true })),
+  );
+  return samples;
+}
+
+/** The video plays, its time moving on, within 5 s of `since` (a Date.now()). */
+async function expectPlayingWithin5s(page: Page, since: number) {
+  const left = () => Math.max(5_000 - (Date.now() - since), 1);
+  await expect.poll(async () => (await lookAtPlayer(page)).paused, { timeout: left() }).toBe(false);
+  const from = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: left() }).toBeGreaterThan(from + 0.5);
+}
+
 /** The shaka control for `name` ("Play", "Pause"), once a pointer move has shown the controls. */
 async function pressControl(page: Page, name: 'Play' | 'Pause') {
   await page.mouse.move(300, 200);
@@ -315,21 +332,13 @@ test.describe('the player', () => {
     await expect
       .poll(async () => (await lookAtPlayer(page)).readyState, { timeout: 40_000 })
       .toBeGreaterThanOrEqual(3);
-    const samples = await samplePlayer(page, 6);
-    expect(samples.map(({ paused, adOnTop }) => ({ paused, adOnTop }))).toEqual(
-      samples.map(() => ({ paused: true, adOnTop: true })),
-    );
+    const samples = await expectHeldUnderAd(page, 6);
     expect(new Set(samples.map((s) => s.time)).size).toBe(1);
 
     await page.getByRole('button', { name: 'Close ad' }).click();
     const closedAt = Date.now();
     await expect(overlay).toHaveCount(0);
-    const left = () => Math.max(5_000 - (Date.now() - closedAt), 1);
-    await expect
-      .poll(async () => (await lookAtPlayer(page)).paused, { timeout: left() })
-      .toBe(false);
-    const from = await videoTime(page);
-    await expect.poll(() => videoTime(page), { timeout: left() }).toBeGreaterThan(from + 0.5);
+    await expectPlayingWithin5s(page, closedAt);
   });
 
   for (const [what, viewerPaused] of [
@@ -366,10 +375,7 @@ test.describe('the player', () => {
       letGo();
       const overlay = page.getByTestId('ad-overlay');
       await expect(overlay.getByText('Test interstitial ad')).toBeVisible();
-      const samples = await samplePlayer(page, 5);
-      expect(samples.map(({ paused, adOnTop }) => ({ paused, adOnTop }))).toEqual(
-        samples.map(() => ({ paused: true, adOnTop: true })),
-      );
+      await expectHeldUnderAd(page, 5);
 
       await page.getByRole('button', { name: 'Close ad' }).click();
       let since = Date.now();
@@ -382,12 +388,7 @@ test.describe('the player', () => {
         since = Date.now();
       }
       // Playing within 5 s of the close (or of the viewer's press).
-      const left = () => Math.max(5_000 - (Date.now() - since), 1);
-      await expect
-        .poll(async () => (await lookAtPlayer(page)).paused, { timeout: left() })
-        .toBe(false);
-      const from = await videoTime(page);
-      await expect.poll(() => videoTime(page), { timeout: left() }).toBeGreaterThan(from + 0.5);
+      await expectPlayingWithin5s(page, since);
     });
   }
 
