@@ -23,7 +23,18 @@ export default defineConfig({
   fullyParallel: true,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    // The screenshot baselines (e2e/screens.e2e.ts): 1% of the pixels may differ, each by
+    // Playwright's default colour threshold; CSS animations and transitions are stopped; what
+    // moves by itself is masked by e2e/screens.css.
+    toHaveScreenshot: {
+      maxDiffPixelRatio: 0.01,
+      animations: 'disabled',
+      scale: 'css',
+      stylePath: 'e2e/screens.css',
+    },
+  },
   reporter: 'list',
   globalSetup: './e2e/global_setup.ts',
   use: {

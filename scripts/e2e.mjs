@@ -4,7 +4,7 @@
 import { ensureChromium, ensureNodeModules, run } from './ensure.mjs';
 
 ensureNodeModules();
-ensureChromium();
+ensureChromium({ fonts: true });
 process.exit(
   run(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)]),
 );

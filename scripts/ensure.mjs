@@ -1,5 +1,5 @@
 // Installs what the project needs and is missing: npm packages (npm ci) and, for browser
-// tests, Debian's Chromium (apt-get, when running as root).
+// tests, Debian's Chromium and the fonts the screenshots are drawn with (apt-get, when root).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -28,19 +28,45 @@ export function ensureNodeModules() {
   writeFileSync(stamp, hash);
 }
 
-export function ensureChromium() {
-  try {
-    return chromiumPath();
-  } catch {
-    if (process.getuid?.() !== 0) {
-      throw new Error("Chromium is missing: install Debian's chromium or set CHROMIUM_PATH");
-    }
-    console.log("Installing Debian's chromium...");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update', '-qq'], { env }) !== 0) throw new Error('apt-get update failed');
-    if (run('apt-get', ['install', '-y', '-qq', 'chromium'], { env }) !== 0) {
-      throw new Error('apt-get install chromium failed');
-    }
-    return chromiumPath();
+/** Debian's font packages the screenshot baselines are drawn with, and a file each installs. */
+export const SCREENSHOT_FONTS = [
+  {
+    pkg: 'fonts-liberation',
+    file: '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+  },
+  { pkg: 'fonts-dejavu-core', file: '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf' },
+];
+
+/** @param {string[]} packages */
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0) {
+    throw new Error(
+      `Missing for the browser tests: ${packages.join(', ')}. ` +
+        `Install them (apt-get install ${packages.join(' ')}) or run as root.`,
+    );
   }
+  console.log(`Installing ${packages.join(', ')} (apt-get)...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update', '-qq'], { env }) !== 0) throw new Error('apt-get update failed');
+  if (run('apt-get', ['install', '-y', '-qq', ...packages], { env }) !== 0) {
+    throw new Error(`apt-get install ${packages.join(' ')} failed`);
+  }
+}
+
+/**
+ * Debian's Chromium, and for the browser tests (`fonts`) the fonts their screenshots are drawn
+ * with: whatever is missing is installed in one apt-get call when root.
+ * @param {{ fonts?: boolean }} [opts]
+ */
+export function ensureChromium({ fonts = false } = {}) {
+  /** @type {string[]} */
+  const missing = [];
+  try {
+    chromiumPath();
+  } catch {
+    missing.push('chromium');
+  }
+  if (fonts) missing.push(...SCREENSHOT_FONTS.filter((f) => !existsSync(f.file)).map((f) => f.pkg));
+  if (missing.length > 0) aptInstall(missing);
+  return chromiumPath();
 }

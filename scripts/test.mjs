@@ -11,7 +11,7 @@ import { runSteps } from './kit/steps.mjs';
 
 const started = Date.now();
 ensureNodeModules();
-ensureChromium();
+ensureChromium({ fonts: true });
 const installed = Date.now();
 
 const cores = os.availableParallelism();
