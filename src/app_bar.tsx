@@ -9,6 +9,7 @@ import { getPreferences } from './platform/preferences';
 import { Spinner } from './lib/spinner';
 import { background } from './theme';
 import { detach } from './lib/unhandled';
+import { textSize } from './lib/text_size';
 
 /** Shares the stored "shareURL", read afresh at every press; nothing when none is stored. */
 export async function shareAction(onCopied: () => void): Promise<void> {
@@ -95,8 +96,8 @@ const styles = StyleSheet.create({
   side: { width: 56, alignItems: 'center' },
   actions: { alignItems: 'flex-end', paddingRight: 4 },
   icon: { padding: 12 },
-  title: { flex: 1, textAlign: 'center', color: 'white', fontSize: 20, fontWeight: '500' },
-  toast: { color: 'white', textAlign: 'center', fontSize: 12, paddingBottom: 6 },
+  title: { flex: 1, textAlign: 'center', color: 'white', ...textSize(20), fontWeight: '500' },
+  toast: { color: 'white', textAlign: 'center', ...textSize(12), paddingBottom: 6 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: 'white', margin: 8 },
+  placeholderText: { color: 'white', ...textSize(14), margin: 8 },
 });

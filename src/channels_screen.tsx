@@ -21,6 +21,7 @@ import { prefetchStreamPlayer } from './platform/stream_player';
 import { useIsOpen } from './lib/screen_open';
 import { cardColor } from './theme';
 import { detach } from './lib/unhandled';
+import { textSize } from './lib/text_size';
 
 type ChannelButtonProps = { label: string; position: number; onOpen: (position: number) => void };
 
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 55,
   },
-  label: { color: 'white', fontSize: 16, textAlign: 'center' },
+  label: { color: 'white', ...textSize(16), textAlign: 'center' },
   badge: {
     position: 'absolute',
     right: 10,

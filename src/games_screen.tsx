@@ -22,6 +22,7 @@ import { useIsOpen } from './lib/screen_open';
 import { formatStartTime } from './lib/start_time';
 import { detach } from './lib/unhandled';
 import { parseWebAddress } from './lib/web_address';
+import { textSize } from './lib/text_size';
 
 /**
  * Requests the league's games and lays them out with the ad slot after the first card. Start
@@ -194,10 +195,10 @@ const styles = StyleSheet.create({
   },
   team: { width: 110, alignItems: 'center' },
   logo: { height: 50, width: 50 },
-  teamName: { color: 'white', fontSize: 14, marginTop: 4, textAlign: 'center' },
+  teamName: { color: 'white', ...textSize(14), marginTop: 4, textAlign: 'center' },
   vs: { height: 70, width: 70 },
-  startTime: { color: 'white', fontSize: 16, marginTop: 8 },
+  startTime: { color: 'white', ...textSize(16), marginTop: 8 },
   status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
   liveBadge: { height: 30, width: 60 },
-  statusText: { color: 'white', fontSize: 12, marginLeft: 4 },
+  statusText: { color: 'white', ...textSize(12), marginLeft: 4 },
 });

@@ -13,6 +13,7 @@ import {
   withNativeAdSlot,
 } from './lists';
 import type { ScreenProps } from './navigation';
+import { textSize } from './lib/text_size';
 
 /** Requests the leagues and lays them out with the ad slot after the first card. */
 export async function fetchCoverage(): Promise<ListEntry<LeagueRecord>[]> {
@@ -68,5 +69,5 @@ export function LeagueScreen({ navigation }: ScreenProps<'Leagues'>) {
 
 const styles = StyleSheet.create({
   icon: { height: 100, width: 100 },
-  name: { color: 'white', fontSize: 16, marginTop: 8, textAlign: 'center' },
+  name: { color: 'white', ...textSize(16), marginTop: 8, textAlign: 'center' },
 });

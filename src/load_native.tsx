@@ -9,6 +9,7 @@ import {
 } from './platform/google_mobile_ads';
 import { getPreferences } from './platform/preferences';
 import { detach } from './lib/unhandled';
+import { textSize } from './lib/text_size';
 
 /**
  * The native ad slot, 200 high: dark grey "Loading ad..." until its ad has loaded, then the ad in the
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  placeholderText: { color: 'white' },
+  placeholderText: { color: 'white', ...textSize(14) },
   adBox: {
     height: 200,
     alignSelf: 'stretch',

@@ -12,6 +12,7 @@ import {
   type UnshownNotification,
 } from './services/local_notification_service';
 import { background, cardColor } from './theme';
+import { textSize } from './lib/text_size';
 
 /** How long a banner stays up. */
 export const BANNER_MS = 5_000;
@@ -175,8 +176,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   content: { flex: 1, paddingVertical: 12, paddingLeft: 12, paddingRight: 4 },
-  title: { color: 'white', fontSize: 16, fontWeight: '600' },
-  body: { color: 'white', fontSize: 14, marginTop: 2 },
+  title: { color: 'white', ...textSize(16), fontWeight: '600' },
+  body: { color: 'white', ...textSize(14), marginTop: 2 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   pressed: { opacity: 0.85 },
 });

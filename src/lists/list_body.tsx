@@ -10,6 +10,7 @@ import { AdSlotRow, entryKey, type ListEntry } from './ad_slot';
 import type { RunOutcome } from './newest_run';
 import { AD_SLOT_HEIGHT } from './row_heights';
 import { COLUMN_MAX_WIDTH, listStyles } from './styles';
+import { textSize } from '../lib/text_size';
 
 type ListBodyProps<T> = {
   isLoading: boolean;
@@ -159,7 +160,7 @@ export function ListPage({ title, testID, children }: ListPageProps) {
 const styles = StyleSheet.create({
   state: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { color: 'white', fontSize: 16, textAlign: 'center' },
+  error: { color: 'white', ...textSize(16), textAlign: 'center' },
   refreshRow: { marginTop: 16, alignItems: 'center' },
   refreshOver: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 3 },
   // Out of sight but still in the tab order and the accessibility tree.
@@ -180,5 +181,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  refreshText: { color: 'white', fontSize: 16 },
+  refreshText: { color: 'white', ...textSize(16) },
 });

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeAdAssets } from './types';
+import { textSize } from '../../lib/text_size';
 
 export type NativeAssetName = 'headline' | 'body' | 'icon' | 'callToAction' | 'advertiser';
 
@@ -82,20 +83,21 @@ const styles = StyleSheet.create({
   badge: {
     backgroundColor: '#F2B705',
     color: 'black',
-    fontSize: 11,
+    ...textSize(11),
     fontWeight: 'bold',
     paddingHorizontal: 4,
     marginRight: 6,
     borderRadius: 2,
     overflow: 'hidden',
   },
-  headline: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#202020' },
-  advertiser: { fontSize: 12, color: '#606060', marginTop: 2 },
-  body: { fontSize: 14, color: '#303030', marginTop: 6 },
+  headline: { flex: 1, ...textSize(16), fontWeight: 'bold', color: '#202020' },
+  advertiser: { ...textSize(12), color: '#606060', marginTop: 2 },
+  body: { ...textSize(14), color: '#303030', marginTop: 6 },
   cta: {
     alignSelf: 'flex-end',
     backgroundColor: '#1A73E8',
     color: 'white',
+    ...textSize(14),
     fontWeight: 'bold',
     paddingHorizontal: 16,
     paddingVertical: 8,

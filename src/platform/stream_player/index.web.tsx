@@ -14,6 +14,7 @@ import type { PrefetchStreamPlayer, StreamPlayerProps, StreamSource } from './ty
 import { PLAYER_CLASS } from './web/player_scope';
 import { fullScreenElement, type Session, startSession } from './web/session';
 import { keepSpare } from './web/spare';
+import { textSize } from '../../lib/text_size';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
 export type {
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 12,
   },
-  errorText: { color: 'white', fontSize: 16 },
+  errorText: { color: 'white', ...textSize(16) },
   retry: { paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { color: 'white', fontSize: 16, fontWeight: '700' },
+  retryText: { color: 'white', ...textSize(16), fontWeight: '700' },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeAdAssets } from '../google_mobile_ads';
 import { focusedElement, restoreFocus, useFocusTrap } from './dialog_focus';
+import { textSize } from '../../lib/text_size';
 
 // The test network's full-screen ads, drawn by the app itself above every screen.
 
@@ -148,6 +149,7 @@ const styles = StyleSheet.create({
   label: {
     backgroundColor: '#F2B705',
     color: 'black',
+    ...textSize(14),
     fontWeight: 'bold',
     paddingHorizontal: 6,
     borderRadius: 2,
@@ -161,15 +163,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  close: { fontSize: 22, color: '#303030', paddingHorizontal: 4 },
+  close: { ...textSize(22), color: '#303030', paddingHorizontal: 4 },
   icon: { width: 96, height: 96, borderRadius: 16, marginBottom: 16 },
-  headline: { fontSize: 22, fontWeight: 'bold', color: '#202020', textAlign: 'center' },
-  advertiser: { fontSize: 14, color: '#606060', marginTop: 4 },
-  body: { fontSize: 16, color: '#303030', marginTop: 12, textAlign: 'center' },
+  headline: { ...textSize(22), fontWeight: 'bold', color: '#202020', textAlign: 'center' },
+  advertiser: { ...textSize(14), color: '#606060', marginTop: 4 },
+  body: { ...textSize(16), color: '#303030', marginTop: 12, textAlign: 'center' },
   cta: {
     marginTop: 20,
     backgroundColor: '#1A73E8',
     color: 'white',
+    ...textSize(14),
     fontWeight: 'bold',
     borderWidth: 1,
     borderColor: 'transparent',
