@@ -256,6 +256,10 @@ const EDGED: [string, (page: Page) => Promise<import('@playwright/test').Locator
   ['game cards', async (page) => (await toGames(page), page.getByTestId('game-card'))],
   ['channel buttons', async (page) => (await toChannels(page), page.getByTestId('channel-button'))],
   [
+    'native ad "Learn more" buttons',
+    async (page) => (await toLeagues(page), page.getByTestId('native-ad-call-to-action')),
+  ],
+  [
     'the ad dialog and its "Learn more"',
     async (page) => {
       await control.config(interstitialOn);

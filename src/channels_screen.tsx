@@ -22,6 +22,7 @@ import { useIsOpen } from './lib/screen_open';
 import { cardColor } from './theme';
 import { detach } from './lib/unhandled';
 import { textSize } from './lib/text_size';
+import { FORCED_COLOURS_EDGE } from './lib/forced_colours_edge';
 
 type ChannelButtonProps = { label: string; position: number; onOpen: (position: number) => void };
 
@@ -105,9 +106,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     borderRadius: 15,
     backgroundColor: cardColor,
-    // Invisible, but forced colours draw it, so the button keeps its edge there.
-    borderWidth: 1,
-    borderColor: 'transparent',
+    ...FORCED_COLOURS_EDGE,
     // Raised: elevation on Android; the browser ignores elevation, so it gets the shadow itself.
     ...Platform.select({
       web: { boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.35)' },

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { background, cardColor } from '../theme';
+import { FORCED_COLOURS_EDGE } from '../lib/forced_colours_edge';
 
 /** The widest the list column gets in a browser window. */
 export const COLUMN_MAX_WIDTH = 720;
@@ -25,9 +26,7 @@ export const listStyles = StyleSheet.create({
     borderRadius: 10,
     marginHorizontal: CARD_MARGIN_HORIZONTAL,
     marginVertical: 6,
-    // An edge nobody sees until forced colours draw it; the padding keeps the card's height.
-    borderWidth: 1,
-    borderColor: 'transparent',
+    ...FORCED_COLOURS_EDGE,
     paddingVertical: 11,
     alignItems: 'center',
   },

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeAdAssets } from './types';
 import { textSize } from '../../lib/text_size';
+import { FORCED_COLOURS_EDGE } from '../../lib/forced_colours_edge';
 
 export type NativeAssetName = 'headline' | 'body' | 'icon' | 'callToAction' | 'advertiser';
 
@@ -99,8 +100,9 @@ const styles = StyleSheet.create({
     color: 'white',
     ...textSize(14),
     fontWeight: 'bold',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    ...FORCED_COLOURS_EDGE,
+    paddingHorizontal: 15,
+    paddingVertical: 7,
     borderRadius: 4,
     overflow: 'hidden',
   },

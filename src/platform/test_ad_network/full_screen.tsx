@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeAdAssets } from '../google_mobile_ads';
 import { focusedElement, restoreFocus, useFocusTrap } from './dialog_focus';
 import { textSize } from '../../lib/text_size';
+import { FORCED_COLOURS_EDGE } from '../../lib/forced_colours_edge';
 
 // The test network's full-screen ads, drawn by the app itself above every screen.
 
@@ -133,9 +134,7 @@ const styles = StyleSheet.create({
     width: '100%',
     backgroundColor: 'white',
     borderRadius: 12,
-    // Invisible, but forced colours draw it: the dialog keeps its edge there.
-    borderWidth: 1,
-    borderColor: 'transparent',
+    ...FORCED_COLOURS_EDGE,
     padding: 19,
     alignItems: 'center',
   },
@@ -174,8 +173,7 @@ const styles = StyleSheet.create({
     color: 'white',
     ...textSize(14),
     fontWeight: 'bold',
-    borderWidth: 1,
-    borderColor: 'transparent',
+    ...FORCED_COLOURS_EDGE,
     paddingHorizontal: 19,
     paddingVertical: 9,
     borderRadius: 4,
