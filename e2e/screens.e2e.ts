@@ -66,11 +66,6 @@ async function heldStartAt(page: Page, at: number) {
   await page.clock.runFor(at - (await page.evaluate(() => performance.now())));
 }
 
-async function splashAt(page: Page, at: number) {
-  await heldStartAt(page, at);
-  await expect(page.getByTestId('league-screen')).toHaveCount(0);
-}
-
 async function toLeagues(page: Page) {
   await openApp(page);
   await expect(page.getByTestId('league-card').first()).toBeVisible();
@@ -99,18 +94,34 @@ const appOpenOn = { ...quietConfig, enable_ads: true, appOpen: true };
 type State = {
   name: string;
   reach: (page: Page) => Promise<void>;
+  /** For a state on a held clock, that it is still up: checked once axe is done. */
+  still?: (page: Page) => Promise<void>;
 };
 
+const splashStill = (page: Page) => expect(page.getByTestId('league-screen')).toHaveCount(0);
+const placeholderStill = (page: Page) =>
+  expect(page.getByTestId('loading-placeholder')).toBeVisible();
+const controlsStill = (page: Page) =>
+  expect(page.locator('.shaka-controls-button-panel')).toHaveCSS('opacity', '1');
+const bannerStill = (page: Page) => expect(page.getByTestId('notification-banner')).toBeVisible();
+
 const STATES: State[] = [
-  { name: 'splash at 1 s', reach: (page) => splashAt(page, 1_000) },
-  { name: 'splash at 4 s', reach: (page) => splashAt(page, 4_000) },
+  ...[1_000, 4_000].map((at) => ({
+    name: `splash at ${at / 1_000} s`,
+    reach: async (page: Page) => {
+      await heldStartAt(page, at);
+      await splashStill(page);
+    },
+    still: splashStill,
+  })),
   {
     name: 'placeholder',
     reach: async (page) => {
       // Just past the splash's 5 s: the list's first 3 s.
       await heldStartAt(page, 5_100);
-      await expect(page.getByTestId('loading-placeholder')).toBeVisible();
+      await placeholderStill(page);
     },
+    still: placeholderStill,
   },
   { name: 'leagues', reach: toLeagues },
   {
@@ -138,8 +149,9 @@ const STATES: State[] = [
       const { width, height } = page.viewportSize()!;
       await page.mouse.move(width / 2, height / 2);
       await page.mouse.move(width / 2 + 10, height / 2 + 10);
-      await expect(page.locator('.shaka-controls-button-panel')).toHaveCSS('opacity', '1');
+      await controlsStill(page);
     },
+    still: controlsStill,
   },
   {
     name: 'interstitial ad',
@@ -178,8 +190,9 @@ const STATES: State[] = [
         notification: { title: 'Kick-off', body: 'Harbour City v Northgate' },
         data: { route: 'Leagues' },
       });
-      await expect(page.getByTestId('notification-banner')).toBeVisible();
+      await bannerStill(page);
     },
+    still: bannerStill,
   },
   {
     name: 'leagues error',
@@ -219,7 +232,7 @@ const STATES: State[] = [
 
 /**
  * Axe on a page whose clock may be held: axe waits on the page's timers, so the clock moves on
- * in small steps while it runs, far less than any of the app's own phases.
+ * 1 ms at a time while it runs, far less in all than the held phases have left.
  */
 async function axeOnHeldClock(page: Page) {
   let done = false;
@@ -227,7 +240,7 @@ async function axeOnHeldClock(page: Page) {
   const pump = async () => {
     // The clock is the context's: a step taken as axe closes the blank page it finishes in
     // fails there, and the next one goes on.
-    while (!done) await page.clock.runFor(10).catch(() => {});
+    while (!done) await page.clock.runFor(1).catch(() => {});
   };
   const [violations] = await Promise.all([found, pump()]);
   return violations;
@@ -246,7 +259,7 @@ for (const { size, use } of SIZES) {
       reducedMotion: 'reduce',
     });
 
-    for (const { name, reach } of STATES) {
+    for (const { name, reach, still } of STATES) {
       test(`${name} looks as its baseline`, async ({ page }) => {
         await reach(page);
         await settled(page);
@@ -256,6 +269,8 @@ for (const { size, use } of SIZES) {
       test(`${name}: axe finds nothing`, async ({ page }) => {
         await reach(page);
         expect(await axeOnHeldClock(page)).toEqual([]);
+        // Axe looked at the state itself, not at what follows it.
+        await still?.(page);
       });
     }
   });
