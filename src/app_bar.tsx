@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ export async function shareAction(onCopied: () => void): Promise<void> {
 /** The app bar's row below the status bar inset; the banners start under it. */
 export const APP_BAR_HEIGHT = 56;
 
-function AppBar({ title }: { title: string }) {
+function AppBar({ title, titleRef }: { title: string; titleRef?: RefObject<Text | null> }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [copied, setCopied] = useState(false);
@@ -49,7 +49,7 @@ function AppBar({ title }: { title: string }) {
             </Pressable>
           )}
         </View>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text ref={titleRef} style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
         <View style={[styles.side, styles.actions]}>
@@ -74,9 +74,12 @@ function AppBar({ title }: { title: string }) {
 }
 
 export const AppBarWidget = {
-  /** A new app bar with the title, a back arrow when the screen can go back, and Share. */
-  showAppBar(title: string) {
-    return <AppBar title={title} />;
+  /**
+   * A new app bar with the title, a back arrow when the screen can go back, and Share; `titleRef`
+   * gets the title's heading.
+   */
+  showAppBar(title: string, titleRef?: RefObject<Text | null>) {
+    return <AppBar title={title} titleRef={titleRef} />;
   },
 };
 

@@ -92,8 +92,13 @@ export function AppRoot({ splashOver, onSplashShown }: Props) {
     [onSplashShown],
   );
 
+  // Over every screen, under the full-screen ads. In the browser it comes first in the page, so
+  // that a banner is the first Tab stop while it shows (its layer keeps it drawn over the stack);
+  // Android keeps it after the stack, where TalkBack has always found it.
+  const banners = <NotificationBannerHost navigation={navigationRef} />;
   return (
     <SafeAreaProvider>
+      {Platform.OS === 'web' ? banners : null}
       <NavigationContainer
         ref={navigationRef}
         linking={history.linking}
@@ -113,8 +118,7 @@ export function AppRoot({ splashOver, onSplashShown }: Props) {
           <Stack.Screen name="VideoPlayer" component={history.playerScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-      {/* Under the full-screen ads, over every screen. */}
-      <NotificationBannerHost navigation={navigationRef} />
+      {Platform.OS === 'web' ? null : banners}
       <FullScreenAdHost />
     </SafeAreaProvider>
   );

@@ -157,6 +157,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
+    // Over the stack, which the browser has after it in the page; under the full-screen ads (1000).
+    zIndex: 10,
     alignItems: 'center',
     paddingHorizontal: 8,
     pointerEvents: 'box-none',

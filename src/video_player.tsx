@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import {
 } from './platform/stream_player';
 import { systemUi } from './platform/system_ui';
 import { useAdShowing } from './lib/ad_activity';
+import { useScreenFocus } from './lib/screen_focus';
 import { detach } from './lib/unhandled';
 
 /** Full-screen playback of one channel's stream, in landscape, with the screen kept on. */
@@ -25,6 +26,10 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
   const _getAd = usePlacement(INTERSTITIAL_PLACEMENTS.player, rebuild);
   const insets = useSafeAreaInsets();
   const adShowing = useAdShowing();
+  const screen = useRef<View>(null);
+  const back = useRef<View>(null);
+  // Focus comes to Back as the player comes up.
+  useScreenFocus(navigation, screen, back);
 
   // Nothing plays under the app's own full-screen ad. A layout effect, so that a stream opened
   // under one (the channel tap's) is held before its source is handed over below.
@@ -55,9 +60,10 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
   };
 
   return (
-    <View style={styles.screen} role="main" testID="video-player">
+    <View ref={screen} style={styles.screen} role="main" testID="video-player">
       {/* First in the page, so first for the keyboard; it floats over the player's corner. */}
       <Pressable
+        ref={back}
         accessibilityRole="button"
         accessibilityLabel="Back"
         testID="player-back"

@@ -1,8 +1,10 @@
-import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBarWidget, LoadingPlaceholder } from '../app_bar';
+import { useScreenFocus } from '../lib/screen_focus';
 import { Spinner } from '../lib/spinner';
 import { RefreshableList } from '../platform/refreshable_list';
 import { cardColor } from '../theme';
@@ -144,12 +146,15 @@ type ListPageProps = { title: string; testID: string; children: ReactNode };
 
 /**
  * A list screen's page: the theme background, the common app bar in the column, then the body,
- * the screen's main landmark.
+ * the screen's main landmark. Focus comes to the title as the screen comes up.
  */
 export function ListPage({ title, testID, children }: ListPageProps) {
+  const page = useRef<View>(null);
+  const heading = useRef<Text>(null);
+  useScreenFocus(useNavigation(), page, heading);
   return (
-    <View style={listStyles.page} testID={testID}>
-      <View style={listStyles.barColumn}>{AppBarWidget.showAppBar(title)}</View>
+    <View ref={page} style={listStyles.page} testID={testID}>
+      <View style={listStyles.barColumn}>{AppBarWidget.showAppBar(title, heading)}</View>
       <View role="main" style={listStyles.body}>
         {children}
       </View>

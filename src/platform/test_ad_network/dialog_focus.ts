@@ -16,18 +16,6 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** What has the keyboard focus now, if it is an element that can take it back later. */
-export function focusedElement(): HTMLElement | null {
-  if (typeof document === 'undefined') return null;
-  const el = document.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : null;
-}
-
-/** Gives focus back to `el` if it is still on the page. */
-export function restoreFocus(el: HTMLElement | null): void {
-  if (el?.isConnected) el.focus();
-}
-
 /**
  * While mounted: focus moves to `initial` (else the dialog), Tab and Shift+Tab cycle inside the
  * dialog, focus that lands outside it is pulled back in, and Esc calls `onEscape`.

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeAdAssets } from '../google_mobile_ads';
-import { focusedElement, restoreFocus, useFocusTrap } from './dialog_focus';
 import { textSize } from '../../lib/text_size';
 import { FORCED_COLOURS_EDGE } from '../../lib/forced_colours_edge';
+import { modalFocus } from '../../lib/screen_focus';
+import { useFocusTrap } from './dialog_focus';
 
 // The test network's full-screen ads, drawn by the app itself above every screen.
 
@@ -12,8 +13,6 @@ type Shown = { key: number; creative: NativeAdAssets; onClosed: () => void };
 
 let shown: readonly Shown[] = [];
 let nextKey = 1;
-// What had focus when the first of the shown ads came up: it gets focus back when the last goes.
-let focusBefore: HTMLElement | null = null;
 const watchers = new Set<() => void>();
 
 function publish(next: readonly Shown[]) {
@@ -23,7 +22,9 @@ function publish(next: readonly Shown[]) {
 
 /** Puts a full-screen ad above every screen until it is closed (its close control, or Esc). */
 export function presentFullScreenAd(creative: NativeAdAssets, onClosed: () => void = () => {}) {
-  if (shown.length === 0) focusBefore = focusedElement();
+  // What has focus as the first comes up gets it back when the last goes (unless a screen shown
+  // under them names another).
+  if (shown.length === 0) modalFocus.opened();
   publish([...shown, { key: nextKey++, creative, onClosed }]);
 }
 
@@ -43,7 +44,7 @@ function subscribe(w: () => void) {
 
 /** Tests only: drop every shown ad without telling anyone. */
 export function resetFullScreenAdsForTests() {
-  focusBefore = null;
+  modalFocus.forget();
   publish([]);
 }
 
@@ -59,8 +60,7 @@ export function FullScreenAdHost() {
   useEffect(() => {
     // Runs once the last dialog has left the page, so its trap no longer holds the focus.
     if (open) return;
-    restoreFocus(focusBefore);
-    focusBefore = null;
+    modalFocus.closed();
   }, [open]);
   if (!top) return null;
   // Keyed: each ad is its own dialog, and focus moves into it when it comes up.
