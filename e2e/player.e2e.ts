@@ -188,8 +188,8 @@ test.describe('the player', () => {
     await expect(page.getByText('LIVE', { exact: true })).toBeAttached();
   });
 
-  // HLS on the live channel: shaka 5.2 holds back the cues of an HLS text track switched on
-  // after the last video segment was appended, which the 12 s on-demand stream reaches soon.
+  // HLS on the live channel, DASH on demand; subtitles switched on later into every stream are
+  // in captions.e2e.ts.
   for (const [channel, label, onDemand] of [
     ['Live', 'HLS', false],
     ['DASH', 'DASH', true],
