@@ -11,6 +11,7 @@ import {
   test,
   videoTime,
 } from './fixtures';
+import { openMenu } from './player_menu';
 
 // League 1, game 1 (Harbour City vs Northgate United) has the channels "HD" (HLS), "DASH" and
 // "Live"; game 5 (Eastmoor Wanderers) has "Backup", an HLS channel with no headers at all.
@@ -41,21 +42,6 @@ function watchNetwork(page: Page) {
 
 async function streamRequests() {
   return (await control.requests()).filter((r) => r.path.startsWith('/streams/'));
-}
-
-/** Shows the controls (a pointer move) and opens one entry of the overflow menu. */
-async function openMenu(page: Page, entry: string) {
-  await page.keyboard.press('Escape');
-  await page.mouse.move(200, 150);
-  await page.mouse.move(210, 160);
-  await page.locator('.shaka-overflow-menu-button').click();
-  await page
-    .locator('.shaka-overflow-menu')
-    .getByRole('button', { name: entry, exact: true })
-    .click();
-  const menu = page.locator('.shaka-sub-menu:visible');
-  await expect(menu).toHaveCount(1);
-  return menu;
 }
 
 const menuItems = async (menu: ReturnType<Page['locator']>) =>
@@ -202,8 +188,8 @@ test.describe('the player', () => {
     await expect(page.getByText('LIVE', { exact: true })).toBeAttached();
   });
 
-  // HLS on the live channel: shaka 5.2 holds back the cues of an HLS text track switched on
-  // after the last video segment was appended, which the 12 s on-demand stream reaches soon.
+  // HLS on the live channel, DASH on demand; subtitles switched on later into every stream are
+  // in captions.e2e.ts.
   for (const [channel, label, onDemand] of [
     ['Live', 'HLS', false],
     ['DASH', 'DASH', true],

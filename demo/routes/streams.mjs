@@ -261,7 +261,7 @@ function isoSeconds(d) {
 /**
  * The static MPD made dynamic: the same adaptation sets, segments numbered from the live
  * epoch (segment N covers [2N, 2N + 2) s and is available once it is complete, as the HLS
- * window has it), and the captions as one WebVTT file per segment.
+ * window has it), the captions as one WebVTT file per segment, and the server's time.
  * @param {string} staticMpd
  * @param {number} epoch
  */
@@ -282,6 +282,11 @@ function liveMpd(staticMpd, epoch) {
     [
       /<BaseURL>\.\.\/media\/subs\/en\.vtt<\/BaseURL>/,
       `<SegmentTemplate timescale="1000" duration="${SEGMENT_SECONDS * 1000}" startNumber="0" media="subs/dash-en-$Number$.vtt"/>`,
+    ],
+    // The server's own clock: a player whose clock is off would ask for segments not made yet.
+    [
+      /<\/MPD>/,
+      `  <UTCTiming schemeIdUri="urn:mpeg:dash:utc:direct:2014" value="${new Date().toISOString()}"/>\n</MPD>`,
     ],
   ];
   let mpd = staticMpd;

@@ -198,6 +198,12 @@ describe('/streams/live/', () => {
     assert.ok(ast, 'the MPD names when segment 0 began');
     assert.match(mpd, /type="dynamic"/);
     assert.doesNotMatch(mpd, /mediaPresentationDuration/);
+    // The server's clock, for players whose own is off.
+    const utc = /<UTCTiming schemeIdUri="urn:mpeg:dash:utc:direct:2014" value="([^"]+)"\/>/.exec(
+      mpd,
+    );
+    assert.ok(utc, 'the MPD tells the time');
+    assert.ok(Math.abs(Date.now() - Date.parse(utc[1])) < 5_000);
     // The same live epoch as the HLS window: about a minute before the server was first asked.
     const started = Date.parse(ast[1]);
     assert.ok(Date.now() - started >= 59_000 && Date.now() - started < 5 * 60_000);

@@ -33,6 +33,9 @@ class MockPlayer {
     { language: 'es', active: true },
   ];
   selected: unknown[] = [];
+  text: { language: string; active: boolean }[] = [{ language: 'en', active: false }];
+  /** Each selectTextTrack: the track's language, or null for none. */
+  textChoices: (string | null)[] = [];
   destroyed = false;
   media: HTMLMediaElement | undefined;
   attaches = 0;
@@ -75,6 +78,13 @@ class MockPlayer {
   }
   selectAudioTrack(track: unknown) {
     this.selected.push(track);
+  }
+  getTextTracks() {
+    return this.text;
+  }
+  selectTextTrack(track?: { language: string }) {
+    this.textChoices.push(track?.language ?? null);
+    for (const t of this.text) t.active = t === track;
   }
   async destroy() {
     this.destroyed = true;
@@ -333,6 +343,21 @@ describe('StreamPlayer (shaka)', () => {
     await act(async () => lastLoad(player).done.resolve());
     expect(player.selected).toEqual([player.audio[0]]);
   });
+
+  it.each([
+    ['none is on', [false], ['en', null]],
+    ['the viewer has picked them already', [true], []],
+    ['the stream has none', [], []],
+  ])(
+    'sets the captions up as each load ends, left off, when %s',
+    async (_what, active, choices) => {
+      const { player } = await show();
+      player.text = active.map((on) => ({ language: 'en', active: on }));
+      await act(async () => lastLoad(player).done.resolve());
+      expect(player.textChoices).toEqual(choices);
+      expect(player.text.map((t) => t.active)).toEqual(active);
+    },
+  );
 
   it('plays without a header the browser refuses, saying so once by its name', async () => {
     const headers = { Referer: 'https://site.test/', 'X-Stream-Token': 't' };

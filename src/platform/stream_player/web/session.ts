@@ -6,6 +6,7 @@ import { subscribeLifecycle } from '../../lifecycle';
 import { browserHeaders } from '../config';
 import { enterFullScreenMode, leaveFullScreenMode } from '../full_screen';
 import type { PlayerConfiguration, StreamSource } from '../types';
+import { setUpCaptions } from './captions';
 import { holdControlsWhileFocused } from './focus_hold';
 import { loadedShaka, loadShaka, setLiveText } from './library';
 import { pauseHolds } from './pause_holds';
@@ -107,6 +108,7 @@ export function startSession(
       if (destroyed) return;
       showFailed(false);
       selectFirstAudio(current);
+      setUpCaptions(current);
     }, fail);
   };
   const reloader = createReloader(load);
