@@ -11,6 +11,7 @@ import {
   test,
   videoTime,
 } from './fixtures';
+import { settingsRow } from './player_ui';
 
 // League 1, game 1 (Harbour City vs Northgate United) has the channels "HD" (HLS), "DASH" and
 // "Live"; game 5 (Eastmoor Wanderers) has "Backup", an HLS channel with no headers at all.
@@ -49,10 +50,7 @@ async function openMenu(page: Page, entry: string) {
   await page.mouse.move(200, 150);
   await page.mouse.move(210, 160);
   await page.locator('.shaka-overflow-menu-button').click();
-  await page
-    .locator('.shaka-overflow-menu')
-    .getByRole('button', { name: entry, exact: true })
-    .click();
+  await settingsRow(page, entry).click();
   const menu = page.locator('.shaka-sub-menu:visible');
   await expect(menu).toHaveCount(1);
   return menu;
