@@ -229,9 +229,9 @@ test.describe('the player', () => {
       expect(await menuItems(audio)).toEqual(expect.arrayContaining(['English', 'Spanish']));
       await audio.locator('button', { hasText: 'Spanish' }).click();
       await expect.poll(async () => (await player(page))?.audio).toEqual(['en', 'es*']);
-      // shaka writes its speed presets with a decimal comma.
+      // The speed presets with a point, as the speed itself ("1.00x"), not shaka's comma.
       expect(await menuItems(await openMenu(page, 'Playback speed'))).toEqual(
-        expect.arrayContaining(['0,5', '1,0', '2,0']),
+        expect.arrayContaining(['0.5', '1.0', '2.0']),
       );
     });
   }
