@@ -10,7 +10,7 @@ const HIDDEN = 'shaka-hidden';
 let ids = 0;
 const idOf = (el: Element) => (el.id ||= `app-player-label-${++ids}`);
 
-/** A preset's label as shaka writes it ("1,0", "0,75"), with the point the value has. */
+/** A speed preset's label as shaka lays it out ("1.0", "0.75"), with a point for its comma. */
 export function presetLabel(rate: number): string {
   const decimals = String(rate).split('.')[1]?.length ?? 0;
   return rate.toFixed(Math.max(1, decimals));

@@ -96,11 +96,6 @@ ${P} .shaka-controls-container :is(.shaka-overflow-menu, .shaka-settings-menu) :
   outline-color: #000;
 }
 
-/* A range input's box is its touch area: the ring goes round the track instead. */
-${P} .shaka-controls-container input[type='range']:focus-visible {
-  outline-offset: 2px;
-}
-
 @media (forced-colors: active) {
   /* The dimming stays dark over the picture instead of turning into a light veil. */
   ${P} .shaka-scrim-container {
