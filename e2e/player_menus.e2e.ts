@@ -234,6 +234,15 @@ test.describe('focus in the player', () => {
       await page.keyboard.press('Tab');
       await page.keyboard.press('Shift+Tab');
       await expect(target).toBeFocused();
+      if (control === controls[0]) {
+        // The keyboard shows the controls: the ring as it is drawn once they are in.
+        await expect(page.locator('.shaka-controls-button-panel')).toHaveCSS('opacity', '1');
+      }
+      if (control === controls[0] || control === controls.at(-1)) {
+        await page.screenshot({
+          path: test.info().outputPath(`ring-${control === controls[0] ? 'bar' : 'menu'}.png`),
+        });
+      }
       rings[control] = await target.evaluate((el) => {
         const s = getComputedStyle(el);
         const width = parseFloat(s.outlineWidth);
