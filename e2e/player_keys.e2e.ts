@@ -143,5 +143,9 @@ test.describe('the player keys', () => {
     await expect(bar.locator('.shaka-fullscreen-button')).toHaveAccessibleName(
       'Exit full screen (F)',
     );
+    // The subtitles row of the settings menu, after what it shows.
+    await showControls(page);
+    await page.locator('.shaka-overflow-menu-button').click();
+    await expect(page.locator('.shaka-caption-button')).toHaveAccessibleName('Subtitles None (C)');
   });
 });

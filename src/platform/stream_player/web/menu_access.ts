@@ -2,6 +2,8 @@
 // buttons, rows named by what they show, the speed slider named, the speed presets written
 // with a point, and focus back on the control that opened a menu once it closes.
 
+import { keyHint, PLAYER_KEYS } from './shaka_config';
+
 const OVERFLOW = '.shaka-overflow-menu';
 const SUB_MENU = '.shaka-sub-menu';
 const OVERFLOW_BUTTON = '.shaka-overflow-menu-button';
@@ -40,6 +42,13 @@ export function nameMenus(container: HTMLElement): () => void {
     // two texts, which the row's layout spaces apart, is not drawn.
     const spans = [...row.querySelectorAll('.shaka-overflow-button-label > span')];
     spans[0]?.after(' ');
+    if (row.classList.contains('shaka-caption-button')) {
+      // The subtitles row says the key that turns them on and off, after what it shows.
+      const hint = row.appendChild(document.createElement('span'));
+      hint.hidden = true;
+      hint.textContent = keyHint(PLAYER_KEYS.captions);
+      spans.push(hint);
+    }
     if (spans.length) row.setAttribute('aria-labelledby', spans.map(idOf).join(' '));
   }
   const choices: HTMLElement[] = [];

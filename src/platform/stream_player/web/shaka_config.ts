@@ -40,8 +40,11 @@ const OVERFLOW_BUTTONS: Record<OverflowEntry, string> = {
 /** The player's keys (web/player_keys.ts), as KeyboardEvent.key gives them in lower case. */
 export const PLAYER_KEYS = { playPause: 'k', fullScreen: 'f', mute: 'm', captions: 'c' } as const;
 
+/** How a name says its key: "(M)". */
+export const keyHint = (key: string) => `(${key.toUpperCase()})`;
+
 /** A control's name with the key that does the same, e.g. "Mute (M)". */
-export const keyed = (name: string, key: string) => `${name} (${key.toUpperCase()})`;
+export const keyed = (name: string, key: string) => `${name} ${keyHint(key)}`;
 
 /** The speed slider's colours: both parts at least 3:1 against the white menu. */
 export const RATE_BAR_COLOURS = { base: 'rgba(0, 0, 0, 0.54)', level: 'rgb(0, 0, 0)' };
