@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { ORIGIN, control, expect, expectPlaying, openPlayer, test, videoTime } from './fixtures';
-import { pickInMenu } from './player_menu';
+import { pickInMenu } from './player_ui';
 
 // League 1, game 1 (Harbour City vs Northgate United) has "HD" (the 12 s on-demand HLS stream),
 // "DASH" (the same as on-demand DASH) and "Live" (the live HLS window); the live DASH window has

@@ -11,7 +11,7 @@ import {
   test,
   videoTime,
 } from './fixtures';
-import { openMenu } from './player_menu';
+import { openMenu } from './player_ui';
 
 // League 1, game 1 (Harbour City vs Northgate United) has the channels "HD" (HLS), "DASH" and
 // "Live"; game 5 (Eastmoor Wanderers) has "Backup", an HLS channel with no headers at all.
@@ -217,9 +217,9 @@ test.describe('the player', () => {
       expect(await menuItems(audio)).toEqual(expect.arrayContaining(['English', 'Spanish']));
       await audio.locator('button', { hasText: 'Spanish' }).click();
       await expect.poll(async () => (await player(page))?.audio).toEqual(['en', 'es*']);
-      // shaka writes its speed presets with a decimal comma.
+      // The speed presets with a point, as the speed itself ("1.00x"), not shaka's comma.
       expect(await menuItems(await openMenu(page, 'Playback speed'))).toEqual(
-        expect.arrayContaining(['0,5', '1,0', '2,0']),
+        expect.arrayContaining(['0.5', '1.0', '2.0']),
       );
     });
   }

@@ -11,6 +11,7 @@ import { SHAKA_CONTROLS_CSS } from '../src/platform/stream_player/web/shaka_css'
 
 import { axeViolations } from './axe';
 import { expect, openChannels, test } from './fixtures';
+import { openHd, settingsRow } from './player_ui';
 
 // The player screen as a page: its stylesheet stays inside the player, the keyboard meets the
 // Back first, and the controls stay while the keyboard is on them. Game 1 of league 1 has the
@@ -18,20 +19,6 @@ import { expect, openChannels, test } from './fixtures';
 const GAME = 'Harbour City vs Northgate United';
 const PLAYER = `.${PLAYER_CLASS}`;
 const STYLES = '#app-stream-player-styles';
-
-/** Opens the "HD" channel and waits until it plays with shaka's controls built. */
-async function openPlayer(page: Page) {
-  // The player runs on real time.
-  await page.clock.resume();
-  await page.getByRole('button', { name: 'HD', exact: true }).click();
-  await expect(page.getByTestId('video-player')).toBeVisible();
-  await expect(page.locator('.shaka-controls-container')).toBeAttached({ timeout: 15_000 });
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0.3);
-}
 
 // The texts whose look the player must leave alone.
 const LOOKS = [
@@ -79,7 +66,7 @@ test.describe('the player page', () => {
     const before = await looks(page);
     expect(Object.keys(before)).toHaveLength(LOOKS.length);
 
-    await openPlayer(page);
+    await openHd(page);
     await page.screenshot({ path: test.info().outputPath('player.png') });
     await page.getByTestId('player-back').click();
     await expect(page.getByTestId('channels-screen')).toBeVisible();
@@ -95,7 +82,7 @@ test.describe('the player page', () => {
     page,
   }) => {
     await openChannels(page, GAME);
-    await openPlayer(page);
+    await openHd(page);
     const matched = () =>
       page.evaluate(
         ({ styles, player }) => {
@@ -184,7 +171,7 @@ test.describe('the player page', () => {
     await openChannels(page, GAME);
     const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const before = await pageColour();
-    await openPlayer(page);
+    await openHd(page);
     const screen = await page.getByTestId('video-player').evaluate((el) => {
       const box = document.querySelector('.app-stream-player')!.parentElement!;
       const { width, height } = box.getBoundingClientRect();
@@ -208,7 +195,7 @@ test.describe('the player page', () => {
     page,
   }) => {
     await openChannels(page, GAME);
-    await openPlayer(page);
+    await openHd(page);
     // From the start of the page, as after a load.
     await page.evaluate(() => {
       document.body.tabIndex = -1;
@@ -237,7 +224,7 @@ test.describe('the player page', () => {
     page,
   }) => {
     await openChannels(page, GAME);
-    await openPlayer(page);
+    await openHd(page);
     await holdClock(page);
     const back = page.getByTestId('player-back');
     await back.focus();
@@ -263,7 +250,7 @@ test.describe('the player page', () => {
 
   test('a click on a control still lets the controls hide after 3 s', async ({ page }) => {
     await openChannels(page, GAME);
-    await openPlayer(page);
+    await openHd(page);
     await holdClock(page);
     await page.mouse.move(400, 200);
     await page.locator('.shaka-mute-button').click();
@@ -275,7 +262,7 @@ test.describe('the player page', () => {
 
   test('passes axe with its controls shown', async ({ page }) => {
     await openChannels(page, GAME);
-    await openPlayer(page);
+    await openHd(page);
     await page.mouse.move(400, 200);
     await page.mouse.move(410, 210);
     await expect(page.locator('.shaka-controls-button-panel')).toHaveCSS('opacity', '1');
@@ -309,7 +296,7 @@ test.describe('the player in full screen', () => {
     test(`fills a ${label} screen, the Back on top and reached by Tab`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await openChannels(page, GAME);
-      await openPlayer(page);
+      await openHd(page);
       await page.mouse.move(width / 2, height / 2);
       await page.mouse.move(width / 2 + 10, height / 2 + 10);
       await page.locator('.shaka-fullscreen-button').click();
@@ -388,17 +375,14 @@ test.describe('the player in a portrait window', () => {
     }) => {
       if (turned) await page.setViewportSize({ width: 892, height: 412 });
       await openChannels(page, GAME);
-      await openPlayer(page);
+      await openHd(page);
       await page.mouse.move(200, turned ? 200 : 440);
       await page.mouse.move(210, turned ? 210 : 450);
       await page.locator('.shaka-overflow-menu-button').click();
       await expect(page.locator('.shaka-overflow-menu')).toBeVisible();
       let selector = '.shaka-overflow-menu';
       if (entry) {
-        await page
-          .locator('.shaka-overflow-menu')
-          .getByRole('button', { name: entry, exact: true })
-          .click();
+        await settingsRow(page, entry).click();
         selector = '.shaka-sub-menu';
         await expect(page.locator('.shaka-sub-menu:visible')).toHaveCount(1);
       }

@@ -118,7 +118,11 @@ const mockUi = { overlays: [] as OverlayRecord[] };
 jest.mock('./web/chunk', () => {
   class Overlay {
     record: OverlayRecord;
+    host: HTMLElement;
+    video: HTMLVideoElement;
     constructor(_player: unknown, host: HTMLElement, video: HTMLVideoElement) {
+      this.host = host;
+      this.video = video;
       // As shaka's default controls do: their cast button starts watching for devices.
       void video.remote?.watchAvailability(() => undefined);
       const container = host.ownerDocument.createElement('div');
@@ -145,6 +149,12 @@ jest.mock('./web/chunk', () => {
         getControlsContainer: () => this.record.container,
         getConfig: () => this.record.live,
         showUI: () => this.record.shown++,
+        // What the player's keys ask of the controls.
+        getVideoContainer: () => this.host,
+        getLocalVideo: () => this.video,
+        isFullScreenSupported: () => false,
+        toggleFullScreen: () => undefined,
+        getPlayer: () => null,
       };
     }
     async destroy() {

@@ -9,7 +9,9 @@ import type { PlayerConfiguration, StreamSource } from '../types';
 import { setUpCaptions } from './captions';
 import { holdControlsWhileFocused } from './focus_hold';
 import { loadedShaka, loadShaka, setLiveText } from './library';
+import { nameMenus, returnFocusFromMenus } from './menu_access';
 import { pauseHolds } from './pause_holds';
+import { listenToPlayerKeys } from './player_keys';
 import { createSegmentSkipper, type SegmentSkipper } from './segment_skip';
 import { shakaMimeType, shakaPlayerConfig, shakaTexts, shakaUiConfig } from './shaka_config';
 import { giveContainer, refillSpare, takeSpare } from './spare';
@@ -85,7 +87,7 @@ export function startSession(
   // Building shaka's controls takes tens of milliseconds of main thread: not before the
   // first frame, unless the stream fails or is slow to come.
   let buildControls = () => {};
-  let stopFocusHold = () => {};
+  let stopControlWatches = () => {};
   let controlsTimer: ReturnType<typeof setTimeout> | undefined;
   let frameTimer: ReturnType<typeof setTimeout> | undefined;
   let framed = false;
@@ -227,7 +229,15 @@ export function startSession(
       const localization = controls?.getLocalization();
       localization?.insert('en', shakaTexts(configuration));
       localization?.changeLocale(['en']);
-      if (controls) stopFocusHold = holdControlsWhileFocused(controls);
+      if (controls) {
+        const stops = [
+          holdControlsWhileFocused(controls),
+          listenToPlayerKeys(controls),
+          nameMenus(controls.getControlsContainer()),
+          returnFocusFromMenus(controls.getControlsContainer()),
+        ];
+        stopControlWatches = () => stops.forEach((stop) => stop());
+      }
       onControls();
     };
     if (failedOnce) buildControls();
@@ -245,7 +255,7 @@ export function startSession(
       destroyed = true;
       clearTimeout(controlsTimer);
       clearTimeout(frameTimer);
-      stopFocusHold();
+      stopControlWatches();
       reloader.dispose();
       skipper?.dispose();
       lifecycle.cancel();

@@ -57,6 +57,15 @@ describe('shaka settings', () => {
     expect(ui.controlPanelElements).toContain('time_and_duration');
   });
 
+  it('leaves the keys to the player and draws the speed slider dark on the white menu', () => {
+    const ui = shakaUiConfig(PLAYER_CONFIGURATION, buildStreamSource('https://x.test/a.mpd', {}));
+    expect(ui.enableKeyboardPlaybackControls).toBe(false);
+    expect(ui.playbackRateBarColors).toEqual({
+      base: 'rgba(0, 0, 0, 0.54)',
+      level: 'rgb(0, 0, 0)',
+    });
+  });
+
   it('names the menus in English as the app does', () => {
     const texts = shakaTexts(PLAYER_CONFIGURATION);
     expect(Object.fromEntries(texts)).toEqual({
@@ -69,6 +78,12 @@ describe('shaka settings', () => {
       AUTO_QUALITY: 'Auto',
       OFF: 'None',
       DEFAULT: 'Default',
+      PLAY: 'Play (K)',
+      PAUSE: 'Pause (K)',
+      MUTE: 'Mute (M)',
+      UNMUTE: 'Unmute (M)',
+      FULL_SCREEN: 'Full screen (F)',
+      EXIT_FULL_SCREEN: 'Exit full screen (F)',
     });
   });
 });

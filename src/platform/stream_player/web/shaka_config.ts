@@ -37,6 +37,18 @@ const OVERFLOW_BUTTONS: Record<OverflowEntry, string> = {
   audio: 'language',
 };
 
+/** The player's keys (web/player_keys.ts), as KeyboardEvent.key gives them in lower case. */
+export const PLAYER_KEYS = { playPause: 'k', fullScreen: 'f', mute: 'm', captions: 'c' } as const;
+
+/** How a name says its key: "(M)". */
+export const keyHint = (key: string) => `(${key.toUpperCase()})`;
+
+/** A control's name with the key that does the same, e.g. "Mute (M)". */
+export const keyed = (name: string, key: string) => `${name} ${keyHint(key)}`;
+
+/** The speed slider's colours: both parts at least 3:1 against the white menu. */
+export const RATE_BAR_COLOURS = { base: 'rgba(0, 0, 0, 0.54)', level: 'rgb(0, 0, 0)' };
+
 /** Our own control panel element that shows the live marker. */
 export const LIVE_MARKER_ELEMENT = 'app_live_marker';
 
@@ -69,6 +81,9 @@ export function shakaUiConfig(configuration: PlayerConfiguration, source: Stream
     castSenderUrl: '',
     mediaSession: { enabled: false },
     playbackRates: [0.5, 0.75, 1, 1.25, 1.5, 2],
+    playbackRateBarColors: RATE_BAR_COLOURS,
+    // Our own keys instead (web/player_keys.ts).
+    enableKeyboardPlaybackControls: false,
   };
 }
 
@@ -85,5 +100,12 @@ export function shakaTexts(configuration: PlayerConfiguration): Map<string, stri
     ['AUTO_QUALITY', t.auto],
     ['OFF', t.none],
     ['DEFAULT', t.default],
+    // The bar's icon buttons are named by these alone; their names say their keys.
+    ['PLAY', keyed('Play', PLAYER_KEYS.playPause)],
+    ['PAUSE', keyed('Pause', PLAYER_KEYS.playPause)],
+    ['MUTE', keyed('Mute', PLAYER_KEYS.mute)],
+    ['UNMUTE', keyed('Unmute', PLAYER_KEYS.mute)],
+    ['FULL_SCREEN', keyed('Full screen', PLAYER_KEYS.fullScreen)],
+    ['EXIT_FULL_SCREEN', keyed('Exit full screen', PLAYER_KEYS.fullScreen)],
   ]);
 }

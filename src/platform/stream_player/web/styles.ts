@@ -68,6 +68,48 @@ ${P} .shaka-settings-menu span {
   color: #000;
 }
 
+/* The speed menu on the white sheet: its value in black, its slider's thumb, step buttons and
+   chosen preset drawn dark enough to be seen (shaka draws them white for a dark sheet). */
+${P} .shaka-overflow-menu {
+  --shaka-thumb-color: #000;
+  --shaka-rate-border: rgba(0, 0, 0, 0.54);
+  --shaka-rate-border-active: #000;
+  --shaka-rate-bg-active: rgba(0, 0, 0, 0.08);
+  --shaka-rate-preset-bg: rgba(0, 0, 0, 0.06);
+  --shaka-rate-preset-hover: rgba(0, 0, 0, 0.12);
+  --shaka-rate-preset-active: rgba(0, 0, 0, 0.12);
+  --shaka-rate-preset-border: #000;
+}
+
+${P} .shaka-overflow-menu .shaka-playback-rate-value {
+  color: #000;
+}
+
+/* The focus ring: 2 px inside each control's own box, so that the bar's clipping leaves all four
+   sides; white over the dimmed picture, black on the white menus. */
+${P} .shaka-controls-container :is(button, input):focus-visible {
+  outline: 2px solid #fff;
+  outline-offset: -2px;
+}
+
+${P} .shaka-controls-container :is(.shaka-overflow-menu, .shaka-settings-menu) :is(button, input):focus-visible {
+  outline-color: #000;
+}
+
+@media (forced-colors: active) {
+  /* The dimming stays dark over the picture instead of turning into a light veil. */
+  ${P} .shaka-scrim-container {
+    forced-color-adjust: none;
+    background: rgba(0, 0, 0, 0.87);
+  }
+
+  /* Each control of the bar a system button with its edge. */
+  ${P} .shaka-controls-button-panel > button {
+    background: ButtonFace;
+    border: 1px solid ButtonText;
+  }
+}
+
 ${P} .shaka-overflow-menu .shaka-ui-icon,
 ${P} .shaka-settings-menu .shaka-ui-icon {
   color: #000;
