@@ -93,11 +93,26 @@ for (const { size, viewport, touch } of SIZES) {
         await page.clock.install({ time: start });
         await page.clock.pauseAt(start + 1_000);
         const chunk = page.waitForResponse(CHUNK);
+        let asked = false;
+        page.on('request', (r) => {
+          if (CHUNK.test(r.url())) asked = true;
+        });
         await page.goto('/');
         await expect.poll(() => logoDrawn(page)).toBe(true);
-        // Past the frame after the logo's (the chunk is asked for then) and React's fallback
-        // hold, so that the stack mounts over the splash as soon as the chunk has run.
-        await page.clock.runFor(500);
+        // The chunk is asked for in the frame after the logo's, which a slow page may only
+        // schedule after the logo is on screen: the clock moves a frame at a time until then.
+        await expect
+          .poll(
+            async () => {
+              if (!asked) await page.clock.runFor(16);
+              return asked;
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(true);
+        // Past React's fallback hold, so that the stack mounts over the splash as soon as the
+        // chunk has run.
+        await page.clock.runFor(400);
         await (await chunk).finished();
         await expect(
           page.getByTestId('splash-screen').locator('xpath=../following-sibling::*'),
