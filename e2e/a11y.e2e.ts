@@ -2,33 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { axeViolations } from './axe';
 import { control, expect, openApp, quietConfig, startWithConfig, test } from './fixtures';
+import { toChannels, toGames, toLeagues } from './journeys';
 
 const PHONE = { width: 412, height: 892 };
 const DESKTOP = { width: 1440, height: 900 };
 const COLUMN_MAX = 720;
-
-async function toLeagues(page: Page) {
-  await openApp(page);
-  await expect(page.getByTestId('league-card').first()).toBeVisible();
-  await expect(page.getByTestId('native-ad-view')).toBeVisible();
-}
-
-async function toGames(page: Page) {
-  await toLeagues(page);
-  await page.getByTestId('league-card').first().click();
-  await expect(page.getByTestId('games-screen')).toBeVisible();
-  await page.clock.runFor(3_000);
-  await expect(page.getByTestId('game-card').first()).toBeVisible();
-}
-
-/** From the games of league 1, its first game (live, three channels). */
-async function toChannels(page: Page) {
-  await toGames(page);
-  await page.getByTestId('game-card').first().click();
-  await expect(page.getByTestId('channels-screen')).toBeVisible();
-  await page.clock.runFor(3_000);
-  await expect(page.getByTestId('channel-button')).toHaveCount(3);
-}
 
 const interstitialOn = { ...quietConfig, enable_ads: true, screen1: true };
 const appOpenOn = { ...quietConfig, enable_ads: true, appOpen: true };

@@ -10,6 +10,7 @@ import {
   startWithConfig,
   test,
 } from './fixtures';
+import { heldMoveTo, heldStart, toGamesScreen, toLeagues } from './journeys';
 import { observe, send } from './push_page';
 
 // Every screen and state as the reader sees it, against committed baselines
@@ -46,37 +47,10 @@ async function settled(page: Page) {
     .toBe(true);
 }
 
-/**
- * The start on a held clock, moved to `at` ms by the app's own clock (as start.e2e.ts times the
- * splash): the screens' chunk is in and the stack mounted over the splash, so the same frame is
- * drawn however slow the machine.
- */
+/** The start on a held clock, moved to `at` ms by the app's own clock. */
 async function heldStartAt(page: Page, at: number) {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
-  const chunk = page.waitForResponse(/\/app_root-\w+\.js$/);
-  await page.goto('/');
-  await expect(page.getByTestId('splash-logo')).toBeVisible();
-  await page.clock.runFor(500);
-  await (await chunk).finished();
-  await expect(
-    page.getByTestId('splash-screen').locator('xpath=../following-sibling::*'),
-  ).not.toHaveCount(0);
-  await page.clock.runFor(at - (await page.evaluate(() => performance.now())));
-}
-
-async function toLeagues(page: Page) {
-  await openApp(page);
-  await expect(page.getByTestId('league-card').first()).toBeVisible();
-  await expect(page.getByTestId('native-ad-view')).toBeVisible();
-}
-
-async function toGames(page: Page) {
-  await toLeagues(page);
-  await page.getByTestId('league-card').first().click();
-  await expect(page.getByTestId('games-screen')).toBeVisible();
-  await page.clock.runFor(3_000);
+  await heldStart(page);
+  await heldMoveTo(page, at);
 }
 
 /** An answer of the content server with nothing in it. */
@@ -127,7 +101,7 @@ const STATES: State[] = [
   {
     name: 'games',
     reach: async (page) => {
-      await toGames(page);
+      await toGamesScreen(page);
       await expect(page.getByTestId('game-card').first()).toBeVisible();
     },
   },
@@ -157,7 +131,7 @@ const STATES: State[] = [
     name: 'interstitial ad',
     reach: async (page) => {
       await control.config(interstitialOn);
-      await toGames(page);
+      await toGamesScreen(page);
       await page.getByTestId('game-card').first().click();
       await expect(page.getByTestId('ad-overlay').getByText('Test interstitial ad')).toBeVisible();
     },
@@ -178,7 +152,7 @@ const STATES: State[] = [
       await page.addInitScript(() =>
         Object.defineProperty(window, 'Notification', { value: undefined, configurable: true }),
       );
-      await toGames(page);
+      await toGamesScreen(page);
       await expect
         .poll(() =>
           page.evaluate(() => (window as unknown as { __push: { open: number } }).__push.open),
@@ -206,7 +180,7 @@ const STATES: State[] = [
     name: 'games error',
     reach: async (page) => {
       await control.override({ path: '/api/games', status: 500, body: 'oops' });
-      await toGames(page);
+      await toGamesScreen(page);
       await expect(page.getByTestId('list-error')).toBeVisible();
     },
   },
@@ -223,7 +197,7 @@ const STATES: State[] = [
     name: 'no games',
     reach: async (page) => {
       await emptyAnswer('/api/games');
-      await toGames(page);
+      await toGamesScreen(page);
       await expect(page.getByTestId('games-screen').getByTestId('native-ad-view')).toBeVisible();
       await expect(page.getByTestId('game-card')).toHaveCount(0);
     },

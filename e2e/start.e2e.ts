@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 
 import { expect, ORIGIN, test } from './fixtures';
+import { heldMoveTo, heldStart } from './journeys';
 import { clickNotification, notifications, observe, send } from './push_page';
 
 const CHUNK = /\/_expo\/static\/js\/web\/app_root-\w+\.js$/;
@@ -89,36 +90,9 @@ for (const { size, viewport, touch } of SIZES) {
         await page.emulateMedia(media);
         // The app's clock stands still from its first script on and moves only as told here: 1 s
         // and 4 s are its own, however slow the machine.
-        const start = Date.now();
-        await page.clock.install({ time: start });
-        await page.clock.pauseAt(start + 1_000);
-        const chunk = page.waitForResponse(CHUNK);
-        let asked = false;
-        page.on('request', (r) => {
-          if (CHUNK.test(r.url())) asked = true;
-        });
-        await page.goto('/');
-        await expect.poll(() => logoDrawn(page)).toBe(true);
-        // The chunk is asked for in the frame after the logo's, which a slow page may only
-        // schedule after the logo is on screen: the clock moves a frame at a time until then.
-        await expect
-          .poll(
-            async () => {
-              if (!asked) await page.clock.runFor(16);
-              return asked;
-            },
-            { timeout: 30_000 },
-          )
-          .toBe(true);
-        // Past React's fallback hold, so that the stack mounts over the splash as soon as the
-        // chunk has run.
-        await page.clock.runFor(400);
-        await (await chunk).finished();
-        await expect(
-          page.getByTestId('splash-screen').locator('xpath=../following-sibling::*'),
-        ).not.toHaveCount(0);
+        await heldStart(page);
         for (const at of [1_000, 4_000]) {
-          await page.clock.runFor(at - (await page.evaluate(() => performance.now())));
+          await heldMoveTo(page, at);
           const share = await splashShare(page);
           expect.soft(share, `at ${at} ms`).toBeGreaterThanOrEqual(0.8);
           expect
