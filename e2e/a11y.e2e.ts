@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import { control, expect, openApp, quietConfig, startWithConfig, test } from './fixtures';
 import { toChannels, toGames, toLeagues } from './journeys';
+import { openHd } from './player_ui';
 
 const PHONE = { width: 412, height: 892 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -27,14 +28,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     'player',
     async (page) => {
       await toChannels(page);
-      await page.clock.resume();
-      await page.getByRole('button', { name: 'HD', exact: true }).click();
-      await expect(page.getByTestId('video-player')).toBeVisible();
-      await expect
-        .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
-          timeout: 15_000,
-        })
-        .toBeGreaterThan(0.3);
+      await openHd(page);
     },
   ],
   [

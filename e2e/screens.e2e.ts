@@ -11,6 +11,7 @@ import {
   test,
 } from './fixtures';
 import { heldMoveTo, heldStart, toGamesScreen, toLeagues } from './journeys';
+import { openHd } from './player_ui';
 import { observe, send } from './push_page';
 
 // Every screen and state as the reader sees it, against committed baselines
@@ -110,14 +111,7 @@ const STATES: State[] = [
     name: 'player with its controls',
     reach: async (page) => {
       await openChannels(page, GAME);
-      await page.clock.resume();
-      await page.getByRole('button', { name: 'HD', exact: true }).click();
-      await expect(page.getByTestId('video-player')).toBeVisible();
-      await expect
-        .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
-          timeout: 15_000,
-        })
-        .toBeGreaterThan(0.3);
+      await openHd(page);
       // Held from here, so the controls stay up while they are compared.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       const { width, height } = page.viewportSize()!;
