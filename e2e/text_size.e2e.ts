@@ -35,3 +35,29 @@ test('with the root font size at 32 px each text is twice its size at the defaul
   // At the default size the title is drawn as it always was.
   expect(before.get('the app bar title')).toBe(20);
 });
+
+test('with the root font size at 24 and 32 px the native ad keeps its call to action whole in its slot', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.getByTestId('native-ad-view')).toBeVisible();
+  for (const root of ['24px', '32px']) {
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), root);
+    const slot = (await page.getByTestId('native-ad-view').first().boundingBox())!;
+    const cta = page.getByTestId('native-ad-call-to-action').first();
+    const box = (await cta.boundingBox())!;
+    expect(
+      {
+        inside: box.y >= slot.y && box.y + box.height <= slot.y + slot.height,
+        // Its text is not cut by its own box.
+        whole: await cta.evaluate((el) => el.scrollHeight <= el.clientHeight + 1),
+        onTop: await cta.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return top !== null && el.contains(top);
+        }),
+      },
+      root,
+    ).toEqual({ inside: true, whole: true, onTop: true });
+  }
+});

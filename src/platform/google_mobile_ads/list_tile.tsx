@@ -77,7 +77,14 @@ export function ListTileLayout({ assets, wrap = passThrough }: Props) {
 
 const styles = StyleSheet.create({
   tile: { flex: 1, justifyContent: 'space-between', paddingVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  // With large text the texts give way (cut at the box) and the call to action stays whole.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    flexShrink: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+  },
   icon: { width: 56, height: 56, borderRadius: 8, marginRight: 12 },
   texts: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
@@ -96,6 +103,7 @@ const styles = StyleSheet.create({
   body: { ...textSize(14), color: '#303030', marginTop: 6 },
   cta: {
     alignSelf: 'flex-end',
+    flexShrink: 0,
     backgroundColor: '#1A73E8',
     color: 'white',
     ...textSize(14),
