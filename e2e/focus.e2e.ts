@@ -45,6 +45,8 @@ type Move = {
   lands: (page: Page) => Locator;
   /** Not the viewer's press: the browser draws the ring as it decides. */
   byApp?: true;
+  /** For a move of the app's own, whether a ring is drawn where focus lands. */
+  ring?: boolean;
 };
 
 const SPLASH: Move = {
@@ -52,6 +54,8 @@ const SPLASH: Move = {
   go: start,
   lands: heading('Coverage'),
   byApp: true,
+  // Nobody has pressed a key yet: no ring around the title as the leagues come up.
+  ring: false,
 };
 
 const DOWN: Move[] = [
@@ -119,11 +123,15 @@ const focusedNow = (page: Page) =>
 const pageScroll = (page: Page) =>
   page.evaluate(() => [window.scrollX, window.scrollY, document.documentElement.scrollTop]);
 
-async function expectLanded(page: Page, { move, lands, byApp }: Move, how: How) {
+async function expectLanded(page: Page, { move, lands, byApp, ring }: Move, how: How) {
   const target = lands(page);
   // Soft: a walk reports every move where focus lands wrong, not only the first.
   await expect.soft(target, `${move}: focus is on ${await focusedNow(page)}`).toBeFocused();
   expect(await pageScroll(page), move).toEqual([0, 0, 0]);
+  if (ring !== undefined) {
+    const visible = await target.evaluate((el) => el.matches(':focus-visible'));
+    expect.soft(visible, `${move}: a ring`).toBe(ring);
+  }
   if (byApp) return;
   // The ring follows the viewer's own hand: drawn after a key, not after a tap.
   const visible = await target.evaluate((el) => el.matches(':focus-visible'));

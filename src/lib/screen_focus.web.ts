@@ -26,9 +26,17 @@ function heldElement(): HTMLElement | null {
 // Where focus goes when the app's own modal dialog closes.
 let modalReturn: HTMLElement | null = null;
 
+// Whether the viewer's last press was a key. Before any press the browser would ring what a
+// script focuses, so the title would come up ringed after the splash on a phone.
+let byKeyboard = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (byKeyboard = true), true);
+  document.addEventListener('pointerdown', () => (byKeyboard = false), true);
+}
+
 function focusQuietly(el: HTMLElement): void {
-  // Scrolling is the viewer's; the browser's :focus-visible decides whether a ring shows.
-  el.focus({ preventScroll: true });
+  // Scrolling is the viewer's; a ring shows where the keyboard brought focus.
+  el.focus({ preventScroll: true, focusVisible: byKeyboard });
 }
 
 function takeFocus(target: HTMLElement): void {
