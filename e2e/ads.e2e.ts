@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { contrastRatio, relativeLuminance } from '../src/lib/contrast';
+import { contrast, parseColour } from './colours';
 import { CONFIG_PATH, control, expect, quietConfig, startWithConfig, test } from './fixtures';
 
 const AD_LOAD = '/ads/load';
@@ -23,15 +23,6 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
-/** Relative luminance of a computed `rgb(r, g, b)` colour. */
-function luminance(css: string): number {
-  const [r, g, b] = css
-    .match(/\d+(\.\d+)?/g)!
-    .slice(0, 3)
-    .map(Number);
-  return relativeLuminance(r!, g!, b!);
-}
-
 /** The contrast of the drawn "Loading ad..." against the slot's box, from computed colours. */
 async function placeholderContrast(page: Page): Promise<number> {
   const slot = page.getByTestId('native-ad-slot');
@@ -39,7 +30,7 @@ async function placeholderContrast(page: Page): Promise<number> {
     slot.getByText('Loading ad...').evaluate((el) => getComputedStyle(el).color),
     slot.evaluate((el) => getComputedStyle(el).backgroundColor),
   ]);
-  return contrastRatio(luminance(text), luminance(box));
+  return contrast(parseColour(text), parseColour(box));
 }
 
 const adsOn = { ...quietConfig, enable_ads: true, appOpen: true, appStart_adm: true };

@@ -2,18 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { axeViolations } from './axe';
 import { expect, openChannels, test } from './fixtures';
-import {
-  contrast,
-  openHd,
-  openSubMenu,
-  over,
-  parseColour,
-  type Rgba,
-  settingsRow,
-  showControls,
-  styleOf,
-  WHITE,
-} from './player_ui';
+import { contrast, over, parseColour, type Rgba, WHITE } from './colours';
+import { openHd, openSubMenu, settingsRow, showControls, styleOf } from './player_ui';
 
 // The settings menu and its sub-menus: what axe finds with each open, the speed menu's colours
 // and decimal point, focus once a menu closes, the focus ring, and forced colours. Game 1 of

@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { contrastRatio, relativeLuminance } from '../src/lib/contrast';
-
 import { expect } from './fixtures';
 
 // What the web player's tests share: the HD channel playing with shaka's controls, the
-// settings menu's rows, and colours as they are drawn.
+// settings menu's rows, and styles as they are computed.
 
 /** From the channels screen: opens "HD" and waits until it plays with shaka's controls built. */
 export async function openHd(page: Page) {
@@ -52,26 +50,6 @@ export async function pickInMenu(page: Page, entry: string, item: string): Promi
   const menu = await openMenu(page, entry);
   await menu.locator('button', { hasText: item }).click();
 }
-
-export type Rgba = [number, number, number, number];
-
-/** A computed CSS colour ("rgb(…)", "rgba(…)") as channels and alpha. */
-export function parseColour(css: string): Rgba {
-  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-  return [r, g, b, a];
-}
-
-/** `top` drawn over the opaque `under`. */
-export function over(top: Rgba, under: Rgba): Rgba {
-  const [r, g, b, a] = top;
-  return [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a), 1];
-}
-
-/** The WCAG contrast of two opaque colours. */
-export const contrast = (a: Rgba, b: Rgba) =>
-  contrastRatio(relativeLuminance(a[0], a[1], a[2]), relativeLuminance(b[0], b[1], b[2]));
-
-export const WHITE: Rgba = [255, 255, 255, 1];
 
 /** A computed style property of the element. */
 export const styleOf = (locator: Locator, property: string) =>
