@@ -1,17 +1,12 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
+import { elementOf } from './dom_element';
 import type { FocusEvents } from './focus_events';
 
 // Keyboard focus as the stack's screens come and go. A screen that comes up puts focus on its
 // landing control (its title, the player's Back), so that a screen reader reads it out; one
 // uncovered again gives focus back to the control that opened the screen above, while that is
 // still on the page. Focus the viewer has put elsewhere (a banner, a dialog) stays there.
-// react-native-web hands a View's or Text's ref over as its DOM element.
-
-function elementOf(ref: RefObject<unknown>): HTMLElement | null {
-  const node = ref.current;
-  return node instanceof HTMLElement ? node : null;
-}
 
 /** What has focus now, unless it is the page itself or left behind on a screen that went away. */
 function heldElement(): HTMLElement | null {

@@ -1,14 +1,11 @@
 import { type RefObject, useEffect, useEffectEvent } from 'react';
 
+import { elementOf } from '../../lib/dom_element';
+
 // Keyboard and focus handling of the full-screen ads, which the browser build draws as modal
-// dialogs. react-native-web hands a View's ref over as its DOM element.
+// dialogs.
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-function elementOf(ref: RefObject<unknown>): HTMLElement | null {
-  const node = ref.current;
-  return node instanceof HTMLElement ? node : null;
-}
 
 function focusablesIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(

@@ -37,12 +37,13 @@ export function listenToPlayerKeys<Track extends { active: boolean }>(
   const hadTabIndex = container.hasAttribute('tabindex');
   if (!hadTabIndex) container.tabIndex = -1;
 
+  const playPause = (media: HTMLMediaElement) => {
+    if (media.paused) media.play().catch(() => undefined);
+    else media.pause();
+  };
   const actions: Record<string, (media: HTMLMediaElement) => void> = {
-    [PLAYER_KEYS.playPause]: (media) => {
-      if (media.paused) media.play().catch(() => undefined);
-      else media.pause();
-    },
-    ' ': (media) => actions[PLAYER_KEYS.playPause]?.(media),
+    [PLAYER_KEYS.playPause]: playPause,
+    ' ': playPause,
     [PLAYER_KEYS.fullScreen]: () => {
       if (controls.isFullScreenSupported()) controls.toggleFullScreen();
     },
