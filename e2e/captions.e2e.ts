@@ -57,11 +57,27 @@ test.describe('subtitles switched on from the menu', () => {
     }) => {
       test.setTimeout((at + 60) * 1_000);
       if (channel === LIVE_DASH) await offerLiveDash();
+      // What the player asked of the captions, for the report when no cue comes.
+      const asked: string[] = [];
+      const started = Date.now();
+      page.on('response', (r) => {
+        const { pathname } = new URL(r.url());
+        if (/subs/.test(pathname))
+          asked.push(`${Date.now() - started} ms ${r.status()} ${pathname}`);
+      });
       await openPlayer(page, GAME, channel);
       await playFor(page, at, live);
 
       await pickInMenu(page, 'Subtitles', 'English');
-      await expect(shownCue(page)).toBeVisible({ timeout: 6_000 });
+      const picked = Date.now() - started;
+      try {
+        await expect(shownCue(page)).toBeVisible({ timeout: 6_000 });
+      } catch (error) {
+        // The failure's report says what the captions were doing.
+        const now = `picked at ${picked} ms; now video at ${await videoTime(page)} s`;
+        console.log([now, ...asked.slice(-12)].join('\n'));
+        throw error;
+      }
 
       await pickInMenu(page, 'Subtitles', 'None');
       await expect(shownCue(page)).toBeHidden({ timeout: 1_000 });
