@@ -2,8 +2,16 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { AXE_EXTRA_RULES, AXE_TAGS, axeViolations } from './axe';
+import { drawnOnTopOf } from './drawn';
 import { expect, openApp, ORIGIN, test } from './fixtures';
-import { clickNotification, notifications, type Observed, observe, send } from './push_page';
+import {
+  clickNotification,
+  notifications,
+  type Observed,
+  observe,
+  send,
+  sendAll,
+} from './push_page';
 
 const kickOff = (route?: string) => ({
   notification: { title: 'Kick-off', body: 'Harbour City v Northgate' },
@@ -19,19 +27,24 @@ const asked = (page: Page) => page.evaluate(() => (window as unknown as Observed
 
 type Start = { permission: 'granted' | 'not granted' | 'no Notification API' };
 
-/** The app on the games screen of the first league, with the push stream open. */
-async function openGames(page: Page, { permission }: Start = { permission: 'granted' }) {
+/** The app on the leagues screen, with the push stream open. */
+async function openLeagues(page: Page, { permission }: Start = { permission: 'granted' }) {
   if (permission === 'granted') {
     await page.context().grantPermissions(['notifications'], { origin: ORIGIN });
   }
   await page.addInitScript(observe);
   if (permission === 'no Notification API') await page.addInitScript(noNotificationApi);
   await openApp(page);
-  await page.getByTestId('league-card').first().click();
-  await expect(page.getByTestId('games-screen')).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as Observed).__push.open))
     .toBeGreaterThan(0);
+}
+
+/** The app on the games screen of the first league, with the push stream open. */
+async function openGames(page: Page, start?: Start) {
+  await openLeagues(page, start);
+  await page.getByTestId('league-card').first().click();
+  await expect(page.getByTestId('games-screen')).toBeVisible();
 }
 
 const visibleLeagues = (page: Page) => page.getByTestId('league-screen').filter({ visible: true });
@@ -235,3 +248,56 @@ for (const viewport of [
     await expect(banner(page)).toHaveCount(0);
   });
 }
+
+const goal = (n: number) => ({
+  notification: { title: `Goal ${n}`, body: 'Harbour City v Northgate' },
+  data: { route: 'Leagues' },
+});
+
+test('with notifications refused, 1,000 messages in 10 s leave the first league card drawn on top and in reach', async ({
+  page,
+}) => {
+  await openLeagues(page, { permission: 'not granted' });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // The first message asks; headless Chromium says no. Its banner closed, 5 s pass quietly.
+  await send(page, kickOff('Leagues'));
+  await expect(banner(page)).toBeVisible();
+  await banner(page).getByRole('button', { name: 'Close' }).click();
+  // Off the banners' way, so that no pointer holds one up.
+  await page.mouse.move(2, page.viewportSize()!.height - 2);
+  await page.clock.runFor(5_000);
+
+  // Ten bursts of a hundred, a second apart on the app's clock; four looks a second.
+  const card = page.getByTestId('league-card').first();
+  await expect(card).toBeVisible();
+  const covered: string[] = [];
+  let samples = 0;
+  for (let second = 0; second < 10; second++) {
+    await sendAll(
+      page,
+      Array.from({ length: 100 }, (_, i) => goal(second * 100 + i + 1)),
+    );
+    for (let quarter = 0; quarter < 4; quarter++) {
+      samples++;
+      if (!(await drawnOnTopOf(card, 'league-card'))) covered.push(`${second + quarter / 4} s`);
+      await page.clock.runFor(250);
+    }
+  }
+  expect(covered, `the card was covered in ${covered.length} of ${samples} samples`).toEqual([]);
+
+  // The first banner stood for 1 to 500 and went after its 5 s; for 5 s none showed, and what came
+  // meanwhile is one banner: the newest, and the 499 before it.
+  await expect(banner(page)).toHaveCount(1);
+  const open = banner(page).getByRole('button', {
+    name: 'Goal 1000 Harbour City v Northgate +499 more',
+  });
+  await expect(open).toBeVisible();
+  const more = banner(page).getByTestId('notification-banner-more');
+  expect(await drawnOnTopOf(more, 'notification-banner')).toBe(true);
+
+  // A tap on the card goes to the card, at once.
+  const box = (await card.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByTestId('games-screen')).toBeVisible();
+  await expect(visibleLeagues(page)).toHaveCount(0);
+});

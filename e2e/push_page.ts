@@ -72,12 +72,18 @@ export async function clickNotification(page: Page, index: number) {
   await page.evaluate((i) => (window as unknown as Observed).__notifications[i].click(), index);
 }
 
-/** Posts a push message and waits until the page has received it. */
-export async function send(page: Page, message: unknown) {
-  const before = await page.evaluate(() => (window as unknown as Observed).__push.received);
-  const answer = (await control.push(message)) as { delivered: number };
-  expect(answer.delivered).toBeGreaterThan(0);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Observed).__push.received))
-    .toBe(before + 1);
+const received = (page: Page) =>
+  page.evaluate(() => (window as unknown as Observed).__push.received);
+
+/** Posts the push messages one after another, in order, and waits until the page has them all. */
+export async function sendAll(page: Page, messages: readonly unknown[]) {
+  const before = await received(page);
+  for (const message of messages) {
+    const answer = (await control.push(message)) as { delivered: number };
+    expect(answer.delivered).toBeGreaterThan(0);
+  }
+  await expect.poll(() => received(page)).toBe(before + messages.length);
 }
+
+/** Posts a push message and waits until the page has received it. */
+export const send = (page: Page, message: unknown) => sendAll(page, [message]);

@@ -13,6 +13,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from './navigation';
+import { BANNER_GAP_MS } from './banner_pile';
 import { BANNER_MS, NotificationBannerHost } from './notification_banner';
 import type { PushMessage } from './platform/push';
 import { LocalNotificationService } from './services/local_notification_service';
@@ -88,6 +89,14 @@ const titled = (title: string) => ({ title, body: 'b' });
 const bannerTitles = () =>
   screen.queryAllByTestId('notification-banner-title').map((t) => t.props.children);
 
+/** Each banner as drawn: its title and its "+N more", if any. */
+const drawn = () =>
+  screen.queryAllByTestId('notification-banner').map((b) => {
+    const title = b.findByProps({ testID: 'notification-banner-title' }).props.children;
+    const more = b.findAllByProps({ testID: 'notification-banner-more' });
+    return more.length ? `${title} ${more[0].props.children}` : title;
+  });
+
 const stack = () => navigation.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(() => {
@@ -115,17 +124,19 @@ describe('a banner', () => {
   it.each([
     ['focused', 'focus', 'blur'],
     ['under the pointer', 'hoverIn', 'hoverOut'],
-  ])('stays up while %s, then for a full 5 s after', async (_, on, off) => {
+    ['pressed', 'pressIn', 'pressOut'],
+  ])('stays up while %s, taking in what comes, then for a full 5 s after', async (_, on, off) => {
     await renderApp();
     await send(titled('Kick-off'));
     await fireEvent(screen.getByRole('button', { name: 'Close' }), on);
     await elapse(BANNER_MS * 3);
-    expect(bannerTitles()).toEqual(['Kick-off']);
+    await send(titled('Goal'));
+    expect(drawn()).toEqual(['Goal +1 more']);
     await fireEvent(screen.getByRole('button', { name: 'Close' }), off);
     await elapse(BANNER_MS - 1);
-    expect(bannerTitles()).toEqual(['Kick-off']);
+    expect(drawn()).toEqual(['Goal +1 more']);
     await elapse(1);
-    expect(bannerTitles()).toEqual([]);
+    expect(drawn()).toEqual([]);
   });
 
   it.each([
@@ -140,19 +151,22 @@ describe('a banner', () => {
     expect(screen.queryByText('Kick-off')).toBeNull();
   });
 
-  it('has a labelled close control of at least 44 by 44 that closes it alone', async () => {
+  it('has a labelled close control of at least 44 by 44 that drops every message it stands for', async () => {
     await renderApp();
     await send(titled('one'));
     await send(titled('two'));
     const closes = screen.getAllByRole('button', { name: 'Close' });
-    expect(closes).toHaveLength(2);
+    expect(closes).toHaveLength(1);
     const { width, height } = StyleSheet.flatten(closes[0].props.style);
     expect(width).toBeGreaterThanOrEqual(44);
     expect(height).toBeGreaterThanOrEqual(44);
 
     await fireEvent.press(closes[0]);
-    expect(bannerTitles()).toEqual(['two']);
+    expect(drawn()).toEqual([]);
     expect(stack()).toEqual(['Leagues']);
+    // None of them comes back once the gap is over.
+    await elapse(BANNER_GAP_MS * 2);
+    expect(drawn()).toEqual([]);
   });
 
   it('shows the body alone when there is no title, and nothing for a message with neither', async () => {
@@ -172,21 +186,38 @@ describe('a banner', () => {
   });
 });
 
-describe('several banners', () => {
-  it('show the newest three at once, oldest first, each for its own 5 s', async () => {
+describe('many messages', () => {
+  it('are one banner: the newest, and "+N more" in its name for the others', async () => {
     await renderApp();
-    for (const t of ['one', 'two', 'three', 'four']) await send(titled(t));
-    expect(bannerTitles()).toEqual(['two', 'three', 'four']);
-    await send(titled('five'));
-    expect(bannerTitles()).toEqual(['three', 'four', 'five']);
+    await send(titled('one'));
+    expect(drawn()).toEqual(['one']);
+    expect(screen.queryByText(/more/)).toBeNull();
+    for (const t of ['two', 'three', 'four']) await send(titled(t));
+    expect(drawn()).toEqual(['four +3 more']);
+    // TalkBack reads the tap target's texts as its name, "+3 more" last.
+    expect(screen.getByRole('button', { name: 'four' })).toHaveAccessibleName(/^four.*\+3 more$/);
+  });
 
-    // Drawn a second apart, they leave a second apart.
-    await elapse(BANNER_MS - 2000 - 1);
-    expect(bannerTitles()).toEqual(['three', 'four', 'five']);
+  it('keep the banner to its own 5 s, however many more come', async () => {
+    await renderApp();
+    await send(titled('one'));
+    // A message every second: the banner goes 5 s after it was drawn.
+    for (const t of ['two', 'three', 'four']) await send(titled(t));
+    await elapse(BANNER_MS - 3000 - 1);
+    expect(drawn()).toEqual(['four +3 more']);
     await elapse(1);
-    expect(bannerTitles()).toEqual(['four', 'five']);
-    await elapse(1000);
-    expect(bannerTitles()).toEqual(['five']);
+    expect(drawn()).toEqual([]);
+  });
+
+  it.each([
+    ['the newest opens a screen', ['Games', 'Leagues'], ['Leagues', 'Leagues']],
+    ['an older one would have', ['Leagues', 'Games'], ['Leagues']],
+  ])("tapped, run the newest one's tap (%s)", async (_, routes, after) => {
+    await renderApp();
+    for (const [i, route] of routes.entries()) await send(titled(`m${i}`), route);
+    await fireEvent.press(screen.getByRole('button', { name: /m1/ }));
+    expect(stack()).toEqual(after);
+    expect(drawn()).toEqual([]);
   });
 
   it('with the same id, the later replaces the earlier', async () => {
@@ -199,8 +230,47 @@ describe('several banners', () => {
   });
 });
 
+describe('after a banner goes', () => {
+  const goes: [string, () => Promise<void>][] = [
+    ['closed', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['tapped', () => fireEvent.press(screen.getByRole('button', { name: /first/ }))],
+    ['timed out', () => elapse(BANNER_MS)],
+  ];
+
+  it.each(goes)(
+    'when %s, none shows for 5 s; what came meanwhile is then one banner for its own 5 s',
+    async (_, go) => {
+      await renderApp();
+      await send(titled('first'));
+      await go();
+      expect(drawn()).toEqual([]);
+      // Sent 1, 2 and 3 s after it went.
+      for (const t of ['a', 'b', 'c']) await send(titled(t));
+      await elapse(BANNER_GAP_MS - 3000 - 1);
+      expect(drawn()).toEqual([]);
+      await elapse(1);
+      expect(drawn()).toEqual(['c +2 more']);
+      await elapse(BANNER_MS - 1);
+      expect(drawn()).toEqual(['c +2 more']);
+      await elapse(1);
+      expect(drawn()).toEqual([]);
+    },
+  );
+
+  it('and nothing came in the gap, the next message shows at once', async () => {
+    await renderApp();
+    await send(titled('first'));
+    await elapse(BANNER_MS);
+    await elapse(BANNER_GAP_MS);
+    await act(() =>
+      LocalNotificationService.display({ notification: { title: 'next' }, data: {} }),
+    );
+    expect(drawn()).toEqual(['next']);
+  });
+});
+
 describe('while the player is open', () => {
-  it('banners wait; the newest three show once it closes, each for a full 5 s', async () => {
+  it('messages wait; once it closes they are one banner, the newest first, for a full 5 s', async () => {
     await renderApp();
     await send(titled('before'));
     await fireEvent.press(screen.getByRole('button', { name: 'Watch' }));
@@ -212,11 +282,11 @@ describe('while the player is open', () => {
     expect(bannerTitles()).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-    expect(bannerTitles()).toEqual(['one', 'two', 'three']);
+    expect(drawn()).toEqual(['three +3 more']);
     await elapse(BANNER_MS - 1);
-    expect(bannerTitles()).toEqual(['one', 'two', 'three']);
+    expect(drawn()).toEqual(['three +3 more']);
     await elapse(1);
-    expect(bannerTitles()).toEqual([]);
+    expect(drawn()).toEqual([]);
   });
 
   it('shows banners again over a screen pushed on top of the player', async () => {

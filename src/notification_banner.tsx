@@ -5,34 +5,19 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_BAR_HEIGHT } from './app_bar';
+import { type Pile, useBannerPile } from './banner_pile';
 import type { RootStackParamList } from './navigation';
-import {
-  LocalNotificationService,
-  openNotification,
-  type UnshownNotification,
-} from './services/local_notification_service';
+import { LocalNotificationService, openNotification } from './services/local_notification_service';
 import { background, cardColor } from './theme';
 import { textSize } from './lib/text_size';
 
 /** How long a banner stays up. */
 export const BANNER_MS = 5_000;
-/** The most banners up at once; an older one gives way. */
-export const MAX_BANNERS = 3;
 
 export type BannerNavigation = Pick<
   NavigationContainerRef<RootStackParamList>,
   'isReady' | 'dispatch' | 'addListener' | 'getCurrentRoute'
 >;
-
-type Banner = UnshownNotification & { key: number };
-
-let nextKey = 0;
-
-/** Newest last. The id of a banner still up replaces it, as it would a notification. */
-function withBanner(banners: readonly Banner[], n: UnshownNotification): Banner[] {
-  const rest = banners.filter((b) => b.id !== n.id);
-  return [...rest, { ...n, key: nextKey++ }].slice(-MAX_BANNERS);
-}
 
 /** True while the player is the screen on show: banners would cover the video. */
 function usePlayerOpen(navigation: BannerNavigation): boolean {
@@ -47,25 +32,29 @@ function usePlayerOpen(navigation: BannerNavigation): boolean {
 }
 
 type BannerProps = {
-  banner: Banner;
-  onOpen: (b: Banner) => void;
+  pile: Pile;
+  onOpen: (p: Pile) => void;
   onClose: (key: number) => void;
 };
 
-function NotificationBanner({ banner, onOpen, onClose }: BannerProps) {
-  const { key, title, body } = banner;
-  // Focus or a pointer on it holds it up, so that nobody loses it mid-read or mid-tab.
+function NotificationBanner({ pile, onOpen, onClose }: BannerProps) {
+  const { key, others } = pile;
+  const { title, body } = pile.newest;
+  // Focus, a pointer or a finger on it holds it up, so that nobody loses it mid-read or mid-tab.
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
-  const held = focused || hovered;
+  const [pressing, setPressing] = useState(false);
+  const held = focused || hovered || pressing;
   const hold = {
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     onHoverIn: () => setHovered(true),
     onHoverOut: () => setHovered(false),
+    onPressIn: () => setPressing(true),
+    onPressOut: () => setPressing(false),
   };
-  // Counted from when it is drawn or let go: one held back behind the player gets its full
-  // time later.
+  // Counted from when it is drawn or let go, not from its newest message: one held back behind
+  // the player gets its full time later, and a flood cannot keep it up.
   useEffect(() => {
     if (held) return undefined;
     const t = setTimeout(() => onClose(key), BANNER_MS);
@@ -77,17 +66,25 @@ function NotificationBanner({ banner, onOpen, onClose }: BannerProps) {
         accessibilityRole="button"
         testID="notification-banner-open"
         {...hold}
-        onPress={() => onOpen(banner)}
+        onPress={() => onOpen(pile)}
         style={({ pressed }) => [styles.content, pressed && styles.pressed]}
       >
-        {title !== null && (
-          <Text style={styles.title} numberOfLines={2} testID="notification-banner-title">
-            {title}
-          </Text>
-        )}
-        {body !== null && (
-          <Text style={styles.body} numberOfLines={3}>
-            {body}
+        <View style={styles.texts}>
+          {title !== null && (
+            <Text style={styles.title} numberOfLines={2} testID="notification-banner-title">
+              {title}
+            </Text>
+          )}
+          {body !== null && (
+            <Text style={styles.body} numberOfLines={3}>
+              {body}
+            </Text>
+          )}
+        </View>
+        {/* Beside the texts, not under them: the banner is no taller for a flood. */}
+        {others > 0 && (
+          <Text style={styles.more} testID="notification-banner-more">
+            {`+${others} more`}
           </Text>
         )}
       </Pressable>
@@ -107,11 +104,12 @@ function NotificationBanner({ banner, onOpen, onClose }: BannerProps) {
 
 /**
  * Shows at the top of the app the foreground messages that could not be posted as
- * notifications; a tap on one does what a tap on its notification would.
+ * notifications, as one banner: the newest, and how many more came with it. A tap on it does
+ * what a tap on the newest's notification would.
  */
 export function NotificationBannerHost({ navigation }: { navigation: BannerNavigation }) {
   const insets = useSafeAreaInsets();
-  const [banners, setBanners] = useState<Banner[]>([]);
+  const { shown, add, drop } = useBannerPile();
   const playerOpen = usePlayerOpen(navigation);
 
   useEffect(
@@ -119,20 +117,17 @@ export function NotificationBannerHost({ navigation }: { navigation: BannerNavig
       LocalNotificationService.onUnshown((n) => {
         // With neither title nor body there is nothing to read or to name the tap by.
         if (n.title === null && n.body === null) return;
-        setBanners((list) => withBanner(list, n));
+        add(n);
       }),
-    [],
+    [add],
   );
 
-  const close = useCallback((key: number) => {
-    setBanners((list) => list.filter((b) => b.key !== key));
-  }, []);
   const open = useCallback(
-    (b: Banner) => {
-      close(b.key);
-      openNotification(navigation, b.payload);
+    (p: Pile) => {
+      drop(p.key);
+      openNotification(navigation, p.newest.payload);
     },
-    [close, navigation],
+    [drop, navigation],
   );
 
   // The live region stays mounted, so that a screen reader hears what is added to it.
@@ -144,10 +139,9 @@ export function NotificationBannerHost({ navigation }: { navigation: BannerNavig
       style={[styles.host, { top: insets.top + APP_BAR_HEIGHT }]}
       testID="notification-banners"
     >
-      {!playerOpen &&
-        banners.map((b) => (
-          <NotificationBanner key={b.key} banner={b} onOpen={open} onClose={close} />
-        ))}
+      {!playerOpen && shown && (
+        <NotificationBanner key={shown.key} pile={shown} onOpen={open} onClose={drop} />
+      )}
     </View>
   );
 }
@@ -177,9 +171,18 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 10,
   },
-  content: { flex: 1, paddingVertical: 12, paddingLeft: 12, paddingRight: 4 },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 4,
+  },
+  texts: { flex: 1 },
   title: { color: 'white', ...textSize(16), fontWeight: '600' },
   body: { color: 'white', ...textSize(14), marginTop: 2 },
+  more: { color: 'white', ...textSize(14), fontWeight: '600', marginLeft: 8 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   pressed: { opacity: 0.85 },
 });

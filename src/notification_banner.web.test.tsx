@@ -42,3 +42,22 @@ it('is a polite status region in the page, with a named tap target and close but
   expect(navigation.dispatch.mock.calls).toEqual([[StackActions.push('Leagues')]]);
   expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
 });
+
+it('names the one banner for several messages by the newest and "+N more"; Close drops them all', async () => {
+  await render(<NotificationBannerHost navigation={rootNavigation()} />);
+  const region = screen.getByRole('status');
+  for (const title of ['Kick-off', 'Goal']) {
+    await act(() =>
+      LocalNotificationService.display({
+        notification: { title, body: 'Harbour City v Northgate' },
+        data: { route: 'Leagues' },
+      }),
+    );
+  }
+  expect(region.children).toHaveLength(1);
+  const open = screen.getByRole('button', { name: 'Goal Harbour City v Northgate +1 more' });
+  expect(region.contains(open)).toBe(true);
+
+  fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+  expect(region.children).toHaveLength(0);
+});
