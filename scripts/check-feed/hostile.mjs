@@ -8,6 +8,7 @@ import http from 'node:http';
  * @typedef {object} Feed
  * @property {string} name
  * @property {number} [leagues] leagues in the leagues answer (1 unless told)
+ * @property {number} [games] games of league 0, each live with the feed's channel (1 unless told)
  * @property {'hls' | 'dash'} [stream] the live channel's stream (HLS unless told)
  * @property {number} [variants] renditions of its master playlist or manifest (2 unless told)
  * @property {number} [labelChars] the channel label's length (a short label unless told)
@@ -37,6 +38,8 @@ export function hostileFeeds(scale = 1) {
     // Over the check's limit for one answer, then just under it (each league read).
     { name: `${at(HOSTILE.leagues, 200_000)} leagues`, leagues: at(HOSTILE.leagues, 200_000) },
     { name: `${at(120_000, 60)} leagues`, leagues: at(120_000, 60) },
+    // One league's games just under the limit, every one live on the same stream.
+    { name: `${at(27_000, 30)} games`, games: at(27_000, 30) },
     { name: `HLS, ${at(HOSTILE.variants, 1000)} variants`, variants: at(HOSTILE.variants, 1000) },
     {
       name: `DASH, ${at(HOSTILE.variants, 1000)} representations`,
@@ -153,27 +156,24 @@ function sendPieces(res, open, n, piece, close) {
 }
 
 /**
- * The games of league 0: one live game, one channel to the feed's stream; none elsewhere.
+ * Game `i` of league 0: live, one channel to the feed's stream.
  * @param {Feed} feed
  * @param {string} origin
+ * @param {number} i
  */
-function games(feed, origin) {
+function game(feed, origin, i) {
   const stream =
     feed.stream === 'dash' ? `${origin}/dash/manifest.mpd` : `${origin}/hls/master.m3u8`;
   return {
-    response: [
-      {
-        id: 1,
-        date: '2026-12-19 20:00:00',
-        is_live: 1,
-        additional_links: stream,
-        other_headers: '{}',
-        rescriction: feed.labelChars ? 'L'.repeat(feed.labelChars) : 'HD',
-        country_restriction: null,
-        team_one: { name: 'Home', logo: 'home.png' },
-        team_two: { name: 'Away', logo: 'away.png' },
-      },
-    ],
+    id: i + 1,
+    date: '2026-12-19 20:00:00',
+    is_live: 1,
+    additional_links: stream,
+    other_headers: '{}',
+    rescriction: feed.labelChars ? 'L'.repeat(feed.labelChars) : 'HD',
+    country_restriction: null,
+    team_one: { name: `Home ${i}`, logo: `home-${i}.png` },
+    team_two: { name: `Away ${i}`, logo: `away-${i}.png` },
   };
 }
 
@@ -188,10 +188,6 @@ export async function serveFeed(feed) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', origin);
     const path = url.pathname;
-    const json = (/** @type {unknown} */ v) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify(v));
-    };
     if (path === '/config.json') {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(CONFIG);
@@ -200,7 +196,10 @@ export async function serveFeed(feed) {
         `${i ? ',' : ''}{"id":"${i}","name":"League ${i}","icon":"leagues/${i}.png"}`;
       sendPieces(res, '{"response":[', feed.leagues ?? 1, piece, ']}');
     } else if (path === '/api/games') {
-      json(url.searchParams.get('league_id') === '0' ? games(feed, origin) : { response: [] });
+      const n = url.searchParams.get('league_id') === '0' ? (feed.games ?? 1) : 0;
+      const piece = (/** @type {number} */ i) =>
+        `${i ? ',' : ''}${JSON.stringify(game(feed, origin, i))}`;
+      sendPieces(res, '{"response":[', n, piece, ']}');
     } else if (path === '/hls/master.m3u8') {
       res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
       res.end(hlsMaster(feed.variants ?? 2));

@@ -31,6 +31,7 @@ type Expected = [Section, Level, RegExp, RegExp];
 const FINDS: Expected[] = [
   ['leagues', 'error', /^api\/leagues$/, /^larger than 8 MiB: the check reads no further/],
   ['leagues', 'warning', /^70 more leagues$/, /^games not read \(--max-leagues 50\)$/],
+  ['games', 'ok', /^league 0$/, /^30 games, 30 live$/],
   ['streams', 'ok', /hls\/master\.m3u8$/, /^manifest 200 .*segment seg\.m4s 200/],
   ['streams', 'ok', /dash\/manifest\.mpd$/, /^manifest 200 .*segment seg\.m4s 200/],
   ['games', 'ok', /^league 0 game 0 /, /^live, 1 channel$/],
@@ -86,7 +87,7 @@ describe('hostile feeds', () => {
   });
 
   test('every variant is named in the findings, whatever the tables show', async () => {
-    for (const i of [2, 3]) {
+    for (const i of [3, 4]) {
       const { findings } = await checkFeed(i);
       const stream = findings.find((f) => f.section === 'streams')?.stream;
       assert.equal(stream?.renditions.length, FEEDS[i].variants);
@@ -94,8 +95,8 @@ describe('hostile feeds', () => {
   });
 
   test('a long channel label stays whole in the JSON', async () => {
-    const { options, findings, exitCode } = await checkFeed(4);
-    const label = 'L'.repeat(FEEDS[4].labelChars ?? 0);
+    const { options, findings, exitCode } = await checkFeed(5);
+    const label = 'L'.repeat(FEEDS[5].labelChars ?? 0);
     assert.ok(jsonReport(options, findings, exitCode).includes(`channel 1 \\"${label}\\"`));
     assert.ok(!textReport(options, findings, exitCode).includes(label));
   });
@@ -123,7 +124,7 @@ describe('hostile feeds', () => {
   });
 
   test('the memory script reads the peak of a run of the check', async () => {
-    const served = await serveFeed(FEEDS[5]);
+    const served = await serveFeed(FEEDS[6]);
     try {
       const run = await measure(served.args);
       assert.equal(run.code, 0);
