@@ -1,4 +1,5 @@
-// GETs of streams and images: the app's deadline, the caller's headers and no others, bytes kept.
+// GETs of content, streams and images: the app's deadline, the caller's headers and no others,
+// and no more of a body than the caller's limit.
 import { parseWebAddress } from '../../src/lib/web_address';
 import { decodeBody, type HttpResponse, withDeadline } from '../../src/platform/http';
 import { FRESH_ANSWER } from '../../src/platform/http_cache';
@@ -64,8 +65,9 @@ async function readUpTo(
 }
 
 /**
- * GET with only `headers` of our own, reading at most `limit` bytes of the body; rejects with "Request timed out" when the whole answer
- * has not arrived REQUEST_TIMEOUT_MS after the start, as the app's requests do.
+ * GET with only `headers` of our own, reading at most `limit` bytes of the body; rejects with
+ * "Request timed out" when that much has not arrived REQUEST_TIMEOUT_MS after the start, as the
+ * app's requests do.
  */
 export async function getBytes(
   address: string,
