@@ -18,7 +18,15 @@ const cores = os.availableParallelism();
 const node = process.execPath;
 const bin = (/** @type {string} */ file) => `node_modules/${file}`;
 
-const feedTests = ['check_feed', 'cli', 'manifests'].map((f) => `scripts/check-feed/${f}.test.ts`);
+const feedTests = [
+  'check_feed',
+  'cli',
+  'cleartext',
+  'manifests',
+  'parser_steps',
+  'report',
+  'hostile',
+].map((f) => `scripts/check-feed/${f}.test.ts`);
 
 /** @type {import('./kit/steps.mjs').Step[]} */
 const steps = [
@@ -82,6 +90,7 @@ const steps = [
     cmd: node,
     args: ['--expose-gc', 'scripts/bench-decode.mjs', '--smoke'],
   },
+  { name: 'bench feed (smoke)', cmd: node, args: ['scripts/bench-feed.mjs', '--smoke'] },
   ...['lists', 'player', 'leak', 'start'].map((bench) => ({
     name: `bench ${bench} (smoke)`,
     needs: ['web build'],

@@ -1,13 +1,22 @@
 // The command line. Addresses default to the build settings, derived as app.config.ts derives
 // them (CONFIG_URL, API_BASE_URL, IMAGE_BASE_URL, each falling back to the demo's).
 import { readBuildSettings } from '../../app.config';
+import {
+  CONTENT_READ_LIMIT,
+  IMAGE_READ_LIMIT,
+  LINE_LIMIT,
+  limitText,
+  STREAM_READ_LIMIT,
+} from './limits';
 
 export type Options = {
   configUrl: string;
   apiBaseUrl: string;
   imageBaseUrl: string;
-  /** Only these leagues' games; null: every league of the leagues answer. */
+  /** Only these leagues' games; null: the leagues answer's first `maxLeagues`. */
   leagues: string[] | null;
+  /** How many leagues of the leagues answer get their games read; not used with `leagues`. */
+  maxLeagues: number;
   maxStreams: number;
   maxImages: number;
   json: boolean;
@@ -15,9 +24,10 @@ export type Options = {
 
 export const USAGE =
   'usage: npm run check-feed -- [--config URL] [--api URL] [--images URL] [--leagues ID,...] ' +
-  '[--max-streams N] [--max-images N] [--json] [-h|--help]';
+  '[--max-leagues N] [--max-streams N] [--max-images N] [--json] [-h|--help]';
 
-/** How many streams and images are fetched unless told. */
+/** How many leagues' games are read, streams and images fetched unless told. */
+const DEFAULT_MAX_LEAGUES = 50;
 const DEFAULT_MAX_STREAMS = 20;
 const DEFAULT_MAX_IMAGES = 200;
 
@@ -38,11 +48,15 @@ export function helpText(): string {
     `  --config URL      the configuration document (default: CONFIG_URL, else ${demo.configUrl})`,
     `  --api URL         the content server, ends with / (default: API_BASE_URL, else ${demo.apiBaseUrl})`,
     `  --images URL      the image base, ends with / (default: IMAGE_BASE_URL, else ${demo.imageBaseUrl})`,
-    "  --leagues ID,...  only these leagues' games (default: every league of the leagues answer)",
+    "  --leagues ID,...  only these leagues' games (default: the leagues answer's first ones)",
+    `  --max-leagues N   read the games of at most N leagues of the answer (default: ${DEFAULT_MAX_LEAGUES}; not with --leagues)`,
     `  --max-streams N   fetch at most N distinct streams (default: ${DEFAULT_MAX_STREAMS})`,
     `  --max-images N    fetch at most N images (default: ${DEFAULT_MAX_IMAGES})`,
     '  --json            print the findings as JSON',
     '  -h, --help        print this text and exit',
+    '',
+    `Bounds: a content answer is read up to ${limitText(CONTENT_READ_LIMIT)}, a stream answer up to ${limitText(STREAM_READ_LIMIT)}, an image`,
+    `up to ${limitText(IMAGE_READ_LIMIT)}; table lines are cut to ${LINE_LIMIT} characters (or a narrower terminal), whole with --json.`,
     '',
     'Exit code 0: no error (warnings allowed); 1: an error; 2: the check could not run.',
     '',
@@ -52,7 +66,15 @@ export function helpText(): string {
 /** Arguments the check cannot run with (exit code 2). */
 export class UsageError extends Error {}
 
-const VALUE_FLAGS = ['--config', '--api', '--images', '--leagues', '--max-streams', '--max-images'];
+const VALUE_FLAGS = [
+  '--config',
+  '--api',
+  '--images',
+  '--leagues',
+  '--max-leagues',
+  '--max-streams',
+  '--max-images',
+];
 
 function count(flag: string, text: string): number {
   if (!/^\d+$/.test(text)) throw new UsageError(`${flag} takes a whole number, got "${text}"`);
@@ -100,6 +122,7 @@ export function parseArgs(
     apiBaseUrl: settings.apiBaseUrl,
     imageBaseUrl: settings.imageBaseUrl,
     leagues: leagues ?? null,
+    maxLeagues: count('--max-leagues', given.get('--max-leagues') ?? String(DEFAULT_MAX_LEAGUES)),
     maxStreams: count('--max-streams', given.get('--max-streams') ?? String(DEFAULT_MAX_STREAMS)),
     maxImages: count('--max-images', given.get('--max-images') ?? String(DEFAULT_MAX_IMAGES)),
     json,

@@ -148,7 +148,8 @@ describe('the demo feed', () => {
     };
     assert.deepEqual(json.findings, findings);
     assert.equal(json.exitCode, 1);
-    const text = textReport(demo.options(), findings, exitCode);
+    // Uncut, the tables carry every reason whole (cut lines: report.test.ts).
+    const text = textReport(demo.options(), findings, exitCode, Infinity);
     for (const f of findings) {
       assert.ok(text.includes(f.reason), `the tables lack ${f.reason}`);
     }

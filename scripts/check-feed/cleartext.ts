@@ -21,7 +21,8 @@ export function cleartextStreams(streams: Iterable<StreamTarget>): Finding[] {
   for (const { url, users } of streams) {
     if (!isCleartext(url)) continue;
     const seen = channels.get(url);
-    if (seen) seen.push(...users);
+    // One by one: a spread of a million channels overflows the call stack.
+    if (seen) for (const user of users) seen.push(user);
     else channels.set(url, [...users]);
   }
   return [...channels].map(([url, users]) => ({

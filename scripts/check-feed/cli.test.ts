@@ -54,6 +54,7 @@ describe('exit code 2: the check cannot run', () => {
       /--max-streams takes a whole number/,
     ],
     ['no league in --leagues', ['--leagues', ','], {}, /--leagues names no league/],
+    ['a --max-leagues that is no count', ['--max-leagues=-1'], {}, /--max-leagues takes a whole/],
     [
       'a configuration address the build refuses',
       ['--config', 'http://example.test/c.json'],
@@ -104,6 +105,7 @@ describe('exit code 0 and the usage on stdout: --help and -h', () => {
         '--api URL',
         '--images URL',
         '--leagues ID,...',
+        '--max-leagues N',
         '--max-streams N',
         '--max-images N',
         '--json',

@@ -9,9 +9,10 @@ import {
 import { parseHeaders, playerParamsAt, splitChannels } from '../../src/lib/channel_pieces';
 import { isJsonObject, jsonKind, NeedsNumberSource, readJson } from '../../src/lib/json_text';
 import { parseWebAddress } from '../../src/lib/web_address';
-import { httpGet, type HttpResponse } from '../../src/platform/http';
+import type { HttpResponse } from '../../src/platform/http';
 import { type Finding, type Level, plural, type Section } from './findings';
-import { describeError } from './net';
+import { CONTENT_READ_LIMIT } from './limits';
+import { describeError, getText, TooLarge } from './net';
 
 /** One stream to fetch: a distinct address and header set, and the channels that use it. */
 export type StreamTarget = { url: string; headers: Record<string, string>; users: string[] };
@@ -41,9 +42,12 @@ type Read<T> = { value: T } | { error: string; response?: HttpResponse };
 async function request<T>(address: string, read: (v: unknown) => T): Promise<Read<T>> {
   let res: HttpResponse | undefined;
   try {
-    res = await httpGet(new URL(address).href);
+    res = await getText(new URL(address).href, CONTENT_READ_LIMIT);
     return { value: readAnswer(res, read) };
   } catch (e) {
+    if (e instanceof TooLarge) {
+      return { error: `${e.message}: the check reads no further (the app would load all of it)` };
+    }
     const shown = `the app shows "Error: ${errorText(e)}"`;
     const cause = describeError(e);
     return { error: cause === errorText(e) ? shown : `${shown} (${cause})`, response: res };
@@ -122,7 +126,9 @@ export class ContentCheck {
     );
     const places = new Map<string, number[]>();
     leagues.forEach((league, i) => {
-      places.set(league.id, [...(places.get(league.id) ?? []), i]);
+      const at = places.get(league.id);
+      if (at) at.push(i);
+      else places.set(league.id, [i]);
       this.image(league.icon, `icon of league ${league.id}`);
     });
     for (const [id, at] of places) {

@@ -2,6 +2,8 @@
 // address of one representation's init and first media segment.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+import type { Steps } from './hls';
+
 type Node = Record<string, unknown>;
 
 const LISTS = new Set([
@@ -16,28 +18,41 @@ const LISTS = new Set([
   'ContentComponent',
 ]);
 
+/** Tags parsed and elements looked at by the planDash run under way (it is synchronous). */
+let looked = 0;
+
 const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '@_',
   removeNSPrefix: true,
   parseAttributeValue: false,
   parseTagValue: false,
-  isArray: (name) => LISTS.has(name),
+  isArray: (name) => {
+    looked++;
+    return LISTS.has(name);
+  },
 });
 
 function isNode(v: unknown): v is Node {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+// An element with neither attributes nor children is parsed as its text.
+const asNode = (x: unknown): Node => (isNode(x) ? x : { '#text': String(x) });
+
 function children(node: Node | undefined, name: string): Node[] {
   const v = node?.[name];
+  looked += Array.isArray(v) ? v.length : 1;
   if (!Array.isArray(v)) return isNode(v) ? [v] : [];
-  // An element with neither attributes nor children is parsed as its text.
-  return v.map((x: unknown) => (isNode(x) ? x : { '#text': String(x) }));
+  return v.map(asNode);
 }
 
+/** The first of `children`, without copying the others. */
 function child(node: Node | undefined, name: string): Node | undefined {
-  return children(node, name)[0];
+  const v = node?.[name];
+  looked++;
+  if (!Array.isArray(v)) return isNode(v) ? v : undefined;
+  return v.length === 0 ? undefined : asNode(v[0]);
 }
 
 function attr(node: Node | undefined, name: string): string | undefined {
@@ -175,7 +190,21 @@ function pick(
 }
 
 /** Throws with the reason when the text is no MPD the check can follow. */
-export function planDash(xml: string, manifestUrl: string, now = Date.now()): DashPlan {
+export function planDash(
+  xml: string,
+  manifestUrl: string,
+  now = Date.now(),
+  steps: Steps = { count: 0 },
+): DashPlan {
+  looked = 0;
+  try {
+    return plan(xml, manifestUrl, now);
+  } finally {
+    steps.count += looked;
+  }
+}
+
+function plan(xml: string, manifestUrl: string, now: number): DashPlan {
   const valid = XMLValidator.validate(xml);
   if (valid !== true) {
     throw new Error(`not XML: ${valid.err.msg} (line ${valid.err.line})`);
@@ -197,9 +226,9 @@ export function planDash(xml: string, manifestUrl: string, now = Date.now()): Da
   };
   for (const set of sets) {
     const kind = kindOf(set);
-    if (kind === 'video')
-      plan.renditions.push(...children(set, 'Representation').map((r) => repLabel(r, set)));
-    else if (kind === 'audio') plan.audio.push(setName(set));
+    if (kind === 'video') {
+      for (const r of children(set, 'Representation')) plan.renditions.push(repLabel(r, set));
+    } else if (kind === 'audio') plan.audio.push(setName(set));
     else if (kind === 'text') plan.subtitles.push(setName(set));
   }
   const chosenSet =

@@ -39,10 +39,15 @@ function trackName(a: Record<string, string>): string {
   return a.LANGUAGE ? `${name} (${a.LANGUAGE})` : name;
 }
 
-export function parseMaster(text: string): HlsMaster {
-  const all = lines(text);
+/** Counts the lines (or elements) a parser looks at: a measure of its work without a clock. */
+export type Steps = { count: number };
+
+export function parseMaster(text: string, steps: Steps = { count: 0 }): HlsMaster {
   const master: HlsMaster = { variants: [], audio: [], subtitles: [] };
-  all.forEach((line, i) => {
+  // Variant tags still waiting for their address: the next line that is no tag, in one pass.
+  let waiting: Record<string, string>[] = [];
+  for (const line of lines(text)) {
+    steps.count++;
     if (line.startsWith('#EXT-X-MEDIA:')) {
       const a = parseAttributes(line.slice('#EXT-X-MEDIA:'.length));
       if (a.TYPE === 'AUDIO') master.audio.push(trackName(a));
@@ -50,13 +55,15 @@ export function parseMaster(text: string): HlsMaster {
         master.subtitles.push(trackName(a));
       }
     } else if (line.startsWith('#EXT-X-STREAM-INF:')) {
-      const uri = all.slice(i + 1).find((l) => !l.startsWith('#'));
-      if (uri === undefined) return;
-      const a = parseAttributes(line.slice('#EXT-X-STREAM-INF:'.length));
-      const kbps = a.BANDWIDTH ? `${Math.round(Number(a.BANDWIDTH) / 1000)} kb/s` : '? kb/s';
-      master.variants.push({ uri, label: a.RESOLUTION ? `${a.RESOLUTION} ${kbps}` : kbps });
+      waiting.push(parseAttributes(line.slice('#EXT-X-STREAM-INF:'.length)));
+    } else if (!line.startsWith('#') && waiting.length > 0) {
+      for (const a of waiting) {
+        const kbps = a.BANDWIDTH ? `${Math.round(Number(a.BANDWIDTH) / 1000)} kb/s` : '? kb/s';
+        master.variants.push({ uri: line, label: a.RESOLUTION ? `${a.RESOLUTION} ${kbps}` : kbps });
+      }
+      waiting = [];
     }
-  });
+  }
   return master;
 }
 

@@ -1,5 +1,6 @@
 // Section 5: each distinct image address once, as the image view loads it: no headers of ours.
 import type { Finding } from './findings';
+import { IMAGE_READ_LIMIT, limitText } from './limits';
 import { describeError, fetchable, getBytes } from './net';
 import { sizeText } from './stream_check';
 
@@ -43,18 +44,19 @@ export async function checkImage(url: string, users: string[]): Promise<Finding>
   if (fetchable(url) === null) return finding('error', 'not an http or https address: not fetched');
   let res;
   try {
-    res = await getBytes(url);
+    res = await getBytes(url, IMAGE_READ_LIMIT);
   } catch (e) {
     return finding('error', describeError(e));
   }
   const type = res.contentType ?? 'no Content-Type';
   if (res.status !== 200) return finding('error', `status ${res.status} (${type})`);
+  const bytes = res.truncated
+    ? `larger than ${limitText(IMAGE_READ_LIMIT)}, the rest not read`
+    : sizeText(res.bytes.length);
   const image = sniffImage(res.bytes);
-  if (image === null) {
-    return finding('error', `status 200 but not an image (${type}, ${sizeText(res.bytes.length)})`);
-  }
+  if (image === null) return finding('error', `status 200 but not an image (${type}, ${bytes})`);
   const size = image.width ? `${image.width}x${image.height}, ` : '';
-  const shown = `${image.type} ${size}${sizeText(res.bytes.length)}`;
+  const shown = `${image.type} ${size}${bytes}`;
   if (!type.toLowerCase().startsWith('image/')) return finding('warning', `${shown}, but ${type}`);
-  return finding('ok', shown);
+  return finding(res.truncated ? 'warning' : 'ok', shown);
 }

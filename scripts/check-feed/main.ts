@@ -1,9 +1,9 @@
 // npm run check-feed -- [--config URL] [--api URL] [--images URL] [--leagues ID,...]
-//   [--max-streams N] [--max-images N] [--json] [-h|--help]
+//   [--max-leagues N] [--max-streams N] [--max-images N] [--json] [-h|--help]
 // Exit code 0: no error (warnings allowed), or the usage asked for; 1: any error; 2: the check
 // could not run.
 import { helpText, parseArgs, USAGE, UsageError, wantsHelp } from './args';
-import { jsonReport, textReport } from './report';
+import { jsonReport, lineWidth, textReport } from './report';
 import { runCheck } from './run';
 
 async function main(): Promise<number> {
@@ -25,7 +25,7 @@ async function main(): Promise<number> {
   process.stdout.write(
     options.json
       ? jsonReport(options, findings, exitCode)
-      : textReport(options, findings, exitCode),
+      : textReport(options, findings, exitCode, lineWidth(process.stdout)),
   );
   return exitCode;
 }

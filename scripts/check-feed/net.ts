@@ -1,12 +1,17 @@
-// GETs of streams and images: the app's deadline, the caller's headers and no others, bytes kept.
+// GETs of content, streams and images: the app's deadline, the caller's headers and no others,
+// and no more of a body than the caller's limit.
 import { parseWebAddress } from '../../src/lib/web_address';
-import { withDeadline } from '../../src/platform/http';
+import { decodeBody, type HttpResponse, withDeadline } from '../../src/platform/http';
+import { FRESH_ANSWER } from '../../src/platform/http_cache';
+import { limitText } from './limits';
 
 export type Fetched = {
   url: string;
   status: number;
   contentType: string | null;
+  /** The body, or its first `limit` bytes when `truncated`. */
   bytes: Uint8Array;
+  truncated: boolean;
   /** From the request's start to its answer's status and headers. */
   ttfbMs: number;
 };
@@ -27,12 +32,46 @@ export function describeError(e: unknown): string {
   return e.message;
 }
 
+/** The body up to `limit` bytes; the rest is not downloaded. */
+async function readUpTo(
+  res: Response,
+  limit: number,
+): Promise<{ bytes: Uint8Array; truncated: boolean }> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let truncated = false;
+  if (res.body !== null) {
+    const reader = res.body.getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      const room = limit - size;
+      if (r.value.length > room) {
+        chunks.push(r.value.subarray(0, room));
+        size = limit;
+        truncated = true;
+        await reader.cancel();
+        break;
+      }
+      chunks.push(r.value);
+      size += r.value.length;
+    }
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return { bytes, truncated };
+}
+
 /**
- * GET with only `headers` of our own; rejects with "Request timed out" when the whole answer
- * has not arrived REQUEST_TIMEOUT_MS after the start, as the app's requests do.
+ * GET with only `headers` of our own, reading at most `limit` bytes of the body; rejects with
+ * "Request timed out" when that much has not arrived REQUEST_TIMEOUT_MS after the start, as the
+ * app's requests do.
  */
 export async function getBytes(
   address: string,
+  limit: number,
   headers: Readonly<Record<string, string>> = {},
 ): Promise<Fetched> {
   const url = fetchable(address);
@@ -41,14 +80,36 @@ export async function getBytes(
   return withDeadline(async (signal) => {
     const res = await fetch(url.href, { headers: { ...headers }, redirect: 'follow', signal });
     const ttfbMs = performance.now() - started;
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const { bytes, truncated } = await readUpTo(res, limit);
     return {
       url: res.url || url.href,
       status: res.status,
       contentType: res.headers.get('content-type'),
       bytes,
+      truncated,
       ttfbMs,
     };
+  });
+}
+
+/** An answer longer than `limit`: the check holds no more of it. */
+export class TooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`larger than ${limitText(limit)}`);
+  }
+}
+
+/**
+ * httpGet as the app makes it (same request, deadline and decoding), but rejecting with TooLarge
+ * once the body passes `limit` bytes.
+ */
+export function getText(url: string, limit: number): Promise<HttpResponse> {
+  return withDeadline(async (signal) => {
+    const res = await fetch(url, { method: 'GET', credentials: 'omit', ...FRESH_ANSWER, signal });
+    const { bytes, truncated } = await readUpTo(res, limit);
+    if (truncated) throw new TooLarge(limit);
+    const contentType = res.headers.get('content-type');
+    return { status: res.status, contentType, body: decodeBody(bytes, contentType) };
   });
 }
 

@@ -1,6 +1,7 @@
 // The report: a table per section and a one-line summary, or the same findings as JSON.
 import type { Options } from './args';
-import { countLevels, countsText, type Finding, type Section, SECTIONS } from './findings';
+import { LINE_LIMIT } from './limits';
+import { countLevels, countsText, type Finding, plural, type Section, SECTIONS } from './findings';
 
 const TITLES: Record<Section, string> = {
   config: 'Configuration document',
@@ -12,19 +13,36 @@ const TITLES: Record<Section, string> = {
 
 const LEVEL_ORDER = { error: 0, warning: 1, ok: 2 } as const;
 
-function table(head: string[], rows: string[][]): string[] {
-  // The last column (the reason) is never padded: it may be as long as it likes.
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    '  ' + cells.map((c, i) => (i === cells.length - 1 ? c : c.padEnd(widths[i]))).join('  ');
-  return [line(head), ...rows.map(line)];
+/** LINE_LIMIT, or the terminal's width when the report goes to a narrower one. */
+export function lineWidth(out: { isTTY?: boolean; columns?: number }): number {
+  const columns = out.isTTY === true ? (out.columns ?? 0) : 0;
+  return columns > 0 && columns < LINE_LIMIT ? columns : LINE_LIMIT;
 }
 
-function rowsOf(section: Section, findings: Finding[]): string[] {
+/** At most `width` characters, the last one "…" when cut; never half a surrogate pair. */
+export function cut(text: string, width: number): string {
+  if (text.length <= width) return text;
+  let end = Math.max(0, width - 1);
+  if (end > 0 && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
+  return `${text.slice(0, end)}…`;
+}
+
+function table(head: string[], rows: string[][], width: number): string[] {
+  // Cells are cut first, so that one long cell cannot pad every row to its length.
+  const cells = rows.map((r) => r.map((c) => cut(c, width)));
+  const widths = head.map((h, i) => cells.reduce((w, r) => Math.max(w, r[i].length), h.length));
+  // The last column (the reason) is never padded; textReport cuts the whole line.
+  const line = (row: string[]) =>
+    '  ' + row.map((c, i) => (i === row.length - 1 ? c : c.padEnd(widths[i]))).join('  ');
+  return [line(head), ...cells.map(line)];
+}
+
+function rowsOf(section: Section, findings: Finding[], width: number): string[] {
   if (section !== 'streams') {
     return table(
       ['LEVEL', 'SUBJECT', 'REASON'],
       findings.map((f) => [f.level, f.subject, f.reason]),
+      width,
     );
   }
   return table(
@@ -43,6 +61,7 @@ function rowsOf(section: Section, findings: Finding[]): string[] {
         f.reason,
       ];
     }),
+    width,
   );
 }
 
@@ -51,10 +70,12 @@ export function summaryLine(findings: readonly Finding[], exitCode: number): str
   return `check-feed: ${verdict}: ${countsText(countLevels(findings))} (exit ${exitCode})`;
 }
 
+/** Each line at most `width` characters (see lineWidth). */
 export function textReport(
   options: Options,
   findings: readonly Finding[],
   exitCode: number,
+  width = LINE_LIMIT,
 ): string {
   const out = [
     `Configuration ${options.configUrl}`,
@@ -70,10 +91,19 @@ export function textReport(
     }
     // Errors first, then warnings; the checks' own order within each.
     const sorted = [...mine].sort((a, b) => LEVEL_ORDER[a.level] - LEVEL_ORDER[b.level]);
-    out.push(...rowsOf(section, sorted));
+    // One by one: a spread of a million rows overflows the call stack.
+    for (const row of rowsOf(section, sorted, width)) out.push(row);
   }
-  out.push('', summaryLine(findings, exitCode));
-  return out.join('\n') + '\n';
+  const shown = out.map((line) => cut(line, width));
+  const cuts = shown.filter((line, i) => line !== out[i]).length;
+  if (cuts > 0) {
+    shown.push(
+      '',
+      `${plural(cuts, 'line')} cut to ${width} characters: --json gives every text whole`,
+    );
+  }
+  shown.push('', summaryLine(findings, exitCode));
+  return shown.join('\n') + '\n';
 }
 
 export function jsonReport(

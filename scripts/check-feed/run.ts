@@ -3,7 +3,7 @@ import type { Options } from './args';
 import { cleartextImages, cleartextStreams } from './cleartext';
 import { checkConfig } from './config_check';
 import { ContentCheck } from './content_check';
-import { exitCodeOf, type Finding } from './findings';
+import { exitCodeOf, type Finding, plural } from './findings';
 import { checkImage } from './image_check';
 import { inPool } from './net';
 import { progressBar } from './report';
@@ -42,6 +42,15 @@ export async function runCheck(options: Options): Promise<CheckResult> {
   const content = new ContentCheck(options.apiBaseUrl, options.imageBaseUrl);
   const listed = await content.checkLeagues();
   let leagues = listed ?? [];
+  if (options.leagues === null && leagues.length > options.maxLeagues) {
+    content.findings.push({
+      section: 'leagues',
+      level: 'warning',
+      subject: plural(leagues.length - options.maxLeagues, 'more league'),
+      reason: `games not read (--max-leagues ${options.maxLeagues})`,
+    });
+    leagues = leagues.slice(0, options.maxLeagues);
+  }
   if (options.leagues !== null) {
     for (const id of options.leagues) {
       if (listed !== null && !listed.includes(id)) {
@@ -58,17 +67,19 @@ export async function runCheck(options: Options): Promise<CheckResult> {
   await inPool(leagues, LEAGUES_AT_ONCE, (id) => content.checkGames(id));
   const streams = [...content.targets.streams.values()];
   // The http: addresses of every stream and image, fetched below or not.
-  findings.push(...content.findings, ...cleartextStreams(streams));
-
-  findings.push(
-    ...(await checkUpTo('streams', streams, options.maxStreams, STREAMS_AT_ONCE, checkStream)),
-  );
+  // One by one: a spread of a million findings overflows the call stack.
+  const add = (more: Iterable<Finding>) => {
+    for (const f of more) findings.push(f);
+  };
+  add(content.findings);
+  add(cleartextStreams(streams));
+  add(await checkUpTo('streams', streams, options.maxStreams, STREAMS_AT_ONCE, checkStream));
   const images = [...content.targets.images.entries()];
-  findings.push(
-    ...cleartextImages(content.targets.images),
-    ...(await checkUpTo('images', images, options.maxImages, IMAGES_AT_ONCE, ([url, users]) =>
+  add(cleartextImages(content.targets.images));
+  add(
+    await checkUpTo('images', images, options.maxImages, IMAGES_AT_ONCE, ([url, users]) =>
       checkImage(url, users),
-    )),
+    ),
   );
   return { findings, exitCode: exitCodeOf(findings) };
 }

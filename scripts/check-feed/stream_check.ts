@@ -6,7 +6,11 @@ import type { StreamTarget } from './content_check';
 import { planDash } from './dash';
 import type { Finding, StreamFacts } from './findings';
 import { isMasterPlaylist, isPlaylist, parseMaster, parseMedia } from './hls';
+import { limitText, STREAM_READ_LIMIT } from './limits';
 import { describeError, fetchable, type Fetched, getBytes } from './net';
+
+const LARGER = `larger than ${limitText(STREAM_READ_LIMIT)}`;
+const FIRST = `first ${limitText(STREAM_READ_LIMIT)} read`;
 
 const KIND_NAMES = { hls: 'HLS', dash: 'DASH', other: 'other' } as const;
 
@@ -24,20 +28,25 @@ function lastPart(url: string): string {
 
 class StreamRun {
   readonly steps: string[] = [];
+  /** The media answer cut at the limit, if any: the stream's warning starts with it. */
+  cut: string | null = null;
 
   constructor(private readonly headers: Record<string, string>) {}
 
-  async get(what: string, address: string): Promise<Fetched> {
+  /** A playlist or manifest cut short cannot be followed; media can. */
+  async get(what: string, address: string, isMedia = false): Promise<Fetched> {
     let res: Fetched;
     try {
-      res = await getBytes(address, this.headers);
+      res = await getBytes(address, STREAM_READ_LIMIT, this.headers);
     } catch (e) {
       throw new StepFailed(`${what} ${address}: ${describeError(e)}`);
     }
     const name = `${what} ${lastPart(res.url)} ${res.status}`;
     if (res.status < 200 || res.status > 299) throw new StepFailed(`${name}: not a success`);
     if (res.bytes.length === 0) throw new StepFailed(`${name}: empty body`);
-    this.steps.push(`${name} (${sizeText(res.bytes.length)})`);
+    if (res.truncated && !isMedia) throw new StepFailed(`${name}: ${LARGER}`);
+    if (res.truncated) this.cut ??= `${what} ${lastPart(res.url)} ${LARGER}, the rest not read`;
+    this.steps.push(`${name} (${res.truncated ? FIRST : sizeText(res.bytes.length)})`);
     return res;
   }
 }
@@ -59,8 +68,8 @@ async function checkHls(run: StreamRun, manifest: Fetched, facts: StreamFacts): 
   }
   const { map, firstSegment } = parseMedia(text(media));
   if (firstSegment === null) throw new StepFailed(`${lastPart(media.url)} lists no segment`);
-  if (map !== null) await run.get('init', new URL(map, media.url).href);
-  await run.get('segment', new URL(firstSegment, media.url).href);
+  if (map !== null) await run.get('init', new URL(map, media.url).href, true);
+  await run.get('segment', new URL(firstSegment, media.url).href, true);
 }
 
 async function checkDash(run: StreamRun, manifest: Fetched, facts: StreamFacts): Promise<void> {
@@ -73,8 +82,8 @@ async function checkDash(run: StreamRun, manifest: Fetched, facts: StreamFacts):
   facts.renditions = plan.renditions;
   facts.audio = plan.audio;
   facts.subtitles = plan.subtitles;
-  if (plan.init !== null) await run.get('init', plan.init);
-  await run.get('segment', plan.segment);
+  if (plan.init !== null) await run.get('init', plan.init, true);
+  await run.get('segment', plan.segment, true);
 }
 
 export async function checkStream(target: StreamTarget): Promise<Finding> {
@@ -103,14 +112,18 @@ export async function checkStream(target: StreamTarget): Promise<Finding> {
   try {
     let manifest: Fetched;
     try {
-      manifest = await getBytes(target.url, target.headers);
+      manifest = await getBytes(target.url, STREAM_READ_LIMIT, target.headers);
     } catch (e) {
       throw new StepFailed(describeError(e));
     }
     facts.status = manifest.status;
     facts.ttfbMs = Math.round(manifest.ttfbMs);
     if (manifest.status !== 200) throw new StepFailed(`status ${manifest.status}`);
-    run.steps.push(`manifest ${manifest.status} (${sizeText(manifest.bytes.length)})`);
+    // What the app opens as a file is media: its first bytes are enough.
+    if (manifest.truncated && kind !== 'other') throw new StepFailed(`manifest: ${LARGER}`);
+    if (manifest.truncated) run.cut = `the file ${LARGER}, the rest not read`;
+    const size = manifest.truncated ? FIRST : sizeText(manifest.bytes.length);
+    run.steps.push(`manifest ${manifest.status} (${size})`);
     if (kind === 'hls') await checkHls(run, manifest, facts);
     else if (kind === 'dash') await checkDash(run, manifest, facts);
   } catch (e) {
@@ -125,6 +138,7 @@ export async function checkStream(target: StreamTarget): Promise<Finding> {
       `${run.steps.join(', ')}; the browser build cannot send ${dropped.join(', ')}`,
     );
   }
+  if (run.cut !== null) return finding('warning', `${run.cut}; ${run.steps.join(', ')}`);
   if (kind === 'other') {
     return finding(
       'warning',

@@ -29,6 +29,7 @@ export async function startDemo(): Promise<Demo> {
       apiBaseUrl: `${origin}/`,
       imageBaseUrl: `${origin}/public/`,
       leagues: null,
+      maxLeagues: 50,
       maxStreams: 20,
       maxImages: 200,
       json: false,
