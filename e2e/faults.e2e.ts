@@ -264,6 +264,50 @@ test.describe('content server faults', () => {
   }
 });
 
+// A league icon whose name would close the CSS address around it and open another: the user
+// sees the other league's icon drawn, and the page fetches no address the name holds.
+test.describe('image name faults', () => {
+  test('an icon name that closes its address: no other address fetched, the other icon drawn', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    const leagues = [
+      { id: 1, name: 'Hostile', icon: `leagues/apl.png"), url("${ORIGIN}/beacon` },
+      { id: 2, name: 'Plain', icon: 'leagues/ccc.png' },
+    ];
+    await control.override({ path: '/api/leagues', body: JSON.stringify({ response: leagues }) });
+    // The hostile icon stays loading, when its address is drawn as a background.
+    await control.override({ pathPattern: '^/public/leagues/apl\\.png.', stall: true });
+    await openApp(page);
+    const cards = page.getByTestId('league-card');
+    await expect(cards).toHaveCount(2);
+    const plainWidth = () =>
+      cards
+        .nth(1)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+    await expect.poll(plainWidth).toBeGreaterThan(0);
+    // What each card draws: one background image, in the image folder.
+    const backgrounds = () =>
+      cards.evaluateAll((els) =>
+        els.flatMap((el) =>
+          [...el.querySelectorAll('*')]
+            .map((e) => getComputedStyle(e).backgroundImage)
+            .filter((b) => b !== 'none'),
+        ),
+      );
+    await expect.poll(async () => (await backgrounds()).length).toBe(2);
+    for (const b of await backgrounds()) {
+      expect.soft(b).toMatch(new RegExp(`^url\\("${ORIGIN}/public/leagues/[^"]*"\\)$`));
+    }
+    // A drawn frame: every address the page draws has been asked for.
+    await page.getByTestId('league-list').screenshot();
+    expect(fetched).not.toContain('/beacon');
+    expect(await control.requests('/beacon')).toEqual([]);
+  });
+});
+
 // ---- the stream server -------------------------------------------------------------------
 
 // League 1: game 1 has "HD" (on-demand HLS) and "Live"; game 5's "Backup" has no header.
