@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import {
   CONFIG_PATH,
+  ORIGIN,
   REQUEST_TIMEOUT_MS,
   control,
   expect,
@@ -15,6 +16,8 @@ import {
   test,
   videoTime,
 } from './fixtures';
+import { recordHistoryWrites } from './history_writes';
+import { waitForServiceWorker } from './service_worker';
 
 // What the user sees when one of the three servers misbehaves: the configuration server, the
 // content server and a live game's stream server. One table per server, one test per row.
@@ -261,6 +264,50 @@ test.describe('content server faults', () => {
   }
 });
 
+// A league icon whose name would close the CSS address around it and open another: the user
+// sees the other league's icon drawn, and the page fetches no address the name holds.
+test.describe('image name faults', () => {
+  test('an icon name that closes its address: no other address fetched, the other icon drawn', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    const leagues = [
+      { id: 1, name: 'Hostile', icon: `leagues/apl.png"), url("${ORIGIN}/beacon` },
+      { id: 2, name: 'Plain', icon: 'leagues/ccc.png' },
+    ];
+    await control.override({ path: '/api/leagues', body: JSON.stringify({ response: leagues }) });
+    // The hostile icon stays loading, when its address is drawn as a background.
+    await control.override({ pathPattern: '^/public/leagues/apl\\.png.', stall: true });
+    await openApp(page);
+    const cards = page.getByTestId('league-card');
+    await expect(cards).toHaveCount(2);
+    const plainWidth = () =>
+      cards
+        .nth(1)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+    await expect.poll(plainWidth).toBeGreaterThan(0);
+    // What each card draws: one background image, in the image folder.
+    const backgrounds = () =>
+      cards.evaluateAll((els) =>
+        els.flatMap((el) =>
+          [...el.querySelectorAll('*')]
+            .map((e) => getComputedStyle(e).backgroundImage)
+            .filter((b) => b !== 'none'),
+        ),
+      );
+    await expect.poll(async () => (await backgrounds()).length).toBe(2);
+    for (const b of await backgrounds()) {
+      expect.soft(b).toMatch(new RegExp(`^url\\("${ORIGIN}/public/leagues/[^"]*"\\)$`));
+    }
+    // A drawn frame: every address the page draws has been asked for.
+    await page.getByTestId('league-list').screenshot();
+    expect(fetched).not.toContain('/beacon');
+    expect(await control.requests('/beacon')).toEqual([]);
+  });
+});
+
 // ---- the stream server -------------------------------------------------------------------
 
 // League 1: game 1 has "HD" (on-demand HLS) and "Live"; game 5's "Backup" has no header.
@@ -356,6 +403,93 @@ test.describe('stream faults', () => {
     test(`stream ${row.fault}: ${row.sees}`, async ({ page }) => {
       test.setTimeout(120_000);
       await row.run(page);
+    });
+  }
+});
+
+// ---- opened addresses --------------------------------------------------------------------
+
+// An address typed or followed from elsewhere, its path as it stands (the browser reads "\"
+// as "/"). In every row the user sees the splash, then the leagues or the games of the league
+// the path names with each run of slashes read as one, the address bar at `lands`, no error,
+// and only addresses of the app's own origin in the history: Back goes to the leagues (from
+// games), then out of the app. "{host}" is the server's own.
+const OPENED_ROWS: { opened: string; lands: string }[] = [
+  { opened: '//evil.example/leagues/1', lands: '/' },
+  { opened: '//x', lands: '/' },
+  { opened: '///leagues/1', lands: '/leagues/1' },
+  { opened: '//leagues/1', lands: '/leagues/1' },
+  { opened: '/leagues//1', lands: '/leagues/1' },
+  { opened: '//{host}/leagues/2', lands: '/' },
+  { opened: '/\\evil.example/leagues/2', lands: '/' },
+  { opened: '/%2F%2Fevil.example/leagues/1', lands: '/' },
+  { opened: '//leagues/2/watch?next=//evil.example#//evil.example', lands: '/leagues/2' },
+  { opened: '//leagues/\u00fc', lands: '/leagues/%C3%BC' },
+];
+
+/** Opens the row's address in `page` and checks what it shows; true when a service worker ran it. */
+async function expectOpened(page: Page, { opened, lands }: (typeof OPENED_ROWS)[number]) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const writes = await recordHistoryWrites(page);
+  await page.goto('about:blank');
+  const before = await page.evaluate(() => history.length);
+  const games = lands !== '/';
+  const path = opened.replace('{host}', new URL(ORIGIN).host);
+  await openApp(page, { path: ORIGIN + path, screen: games ? 'games-screen' : 'league-screen' });
+  // The games list may be empty: no games are known for some ids.
+  await expect(page.getByTestId(games ? 'games-list' : 'league-card').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe(lands);
+  // Drawn on top: the screen, not the splash or a blank page.
+  const screen = page.getByTestId(games ? 'games-screen' : 'league-screen').last();
+  const onTop = await screen.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top !== null && el.contains(top);
+  });
+  expect(onTop).toBe(true);
+  if (games) {
+    expect((await control.requests('/api/games')).map((r) => r.search)).toEqual([
+      `?league_id=${lands.split('/')[2]}`,
+    ]);
+  }
+  // Opened games are an entry of their own above the leagues.
+  expect(await page.evaluate(() => history.length)).toBe(before + (games ? 2 : 1));
+  expect(writes.length).toBeGreaterThan(0);
+  expect(writes.filter((href) => new URL(href).origin !== ORIGIN)).toEqual([]);
+  expect(errors).toEqual([]);
+  const underWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  if (games) {
+    await page.goBack();
+    await expect(page.getByTestId('league-screen')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/');
+  }
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+  return underWorker;
+}
+
+test.describe('opened address faults', () => {
+  for (const row of OPENED_ROWS) {
+    test(`opened at ${row.opened}: the splash, then ${row.lands}`, async ({ page }) => {
+      expect(await expectOpened(page, row)).toBe(false);
+    });
+  }
+});
+
+test.describe('opened address faults under the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  for (const row of OPENED_ROWS.slice(0, 4)) {
+    test(`opened at ${row.opened} from the worker: the splash, then ${row.lands}`, async ({
+      page,
+      context,
+    }) => {
+      await page.goto('/');
+      await waitForServiceWorker(page);
+      // A tab of its own, so that its history holds only this start.
+      const opened = await context.newPage();
+      expect(await expectOpened(opened, row)).toBe(true);
     });
   }
 });

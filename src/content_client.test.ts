@@ -1,4 +1,4 @@
-import { ContentClient } from './content_client';
+import { ContentClient, imageUrl } from './content_client';
 import { errorText, parseGameDate, readGames, readLeagues } from './content_records';
 import * as fc from 'fast-check';
 import { parseJsonKeepingNumbers, readJson } from './lib/json_text';
@@ -254,5 +254,19 @@ describe('ContentClient', () => {
     ['name null', { icon: 'a', name: null }, /"name"/],
   ])('fails the leagues when %s', (_n, record, message) => {
     expect(() => readLeagues({ response: [record] })).toThrow(message);
+  });
+});
+
+describe('imageUrl', () => {
+  it.each([
+    ['leagues/apl.png', 'https://img.test/public/leagues/apl.png'],
+    ['teams/a%20b.png', 'https://img.test/public/teams/a%20b.png'],
+    [
+      'leagues/apl.png"), url("https://evil.test/beacon',
+      'https://img.test/public/leagues/apl.png%22%29,%20url%28%22https://evil.test/beacon',
+    ],
+    ["x') url('y", 'https://img.test/public/x%27%29%20url%28%27y'],
+  ])('names %j at %j', (file, address) => {
+    expect(imageUrl(file)).toBe(address);
   });
 });

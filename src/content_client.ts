@@ -1,5 +1,6 @@
 import { httpGet } from './platform/http';
 import { settings } from './lib/settings';
+import { escapeFileName } from './lib/web_address';
 import {
   readAnswer,
   readGames,
@@ -13,9 +14,12 @@ async function getRecords<T>(address: string, read: (v: unknown) => T): Promise<
   return readAnswer(await httpGet(url.href), read);
 }
 
-/** Image address: the base followed directly by the file name. */
+/**
+ * Image address: the base followed directly by the file name, which comes from the content
+ * server and is escaped so that it names an image and nothing more.
+ */
 export function imageUrl(file: string): string {
-  return settings.imageBaseUrl + file;
+  return settings.imageBaseUrl + escapeFileName(file);
 }
 
 export const ContentClient = {

@@ -1,6 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
+import * as fc from 'fast-check';
 
-import { createWebLinking, pathOfState, targetOfPath } from './linking';
+import { createWebLinking, ownPath, pathOfState, targetOfPath } from './linking';
 
 type R = { name: string; key?: string; params?: object };
 const stack = (...routes: R[]) =>
@@ -113,5 +114,60 @@ describe('linking around the splash', () => {
       kind: 'games',
       leagueId: '4',
     });
+  });
+});
+
+// Opened paths as the browser hands them over, what the splash writes back while it shows, and
+// what the app then opens.
+const OPENED: [string, string, ReturnType<typeof targetOfPath>][] = [
+  ['//evil.example/leagues/1', '/evil.example/leagues/1', { kind: 'leagues' }],
+  ['//x', '/x', { kind: 'leagues' }],
+  ['///leagues/1', '/leagues/1', { kind: 'games', leagueId: '1' }],
+  ['//leagues/1', '/leagues/1', { kind: 'games', leagueId: '1' }],
+  ['/leagues//1', '/leagues/1', { kind: 'games', leagueId: '1' }],
+  ['//127.0.0.1:8787/leagues/1', '/127.0.0.1:8787/leagues/1', { kind: 'leagues' }],
+  ['/\\evil.example/leagues/1', '/evil.example/leagues/1', { kind: 'leagues' }],
+  ['\\\\leagues\\2', '/leagues/2', { kind: 'games', leagueId: '2' }],
+  ['/\t/evil.example', '/evil.example', { kind: 'leagues' }],
+  ['/%2F%2Fevil.example', '/%2F%2Fevil.example', { kind: 'leagues' }],
+  ['//leagues/%2F%2Fx', '/leagues/%2F%2Fx', { kind: 'games', leagueId: '//x' }],
+  [
+    '//leagues/2?next=//evil.example',
+    '/leagues/2?next=//evil.example',
+    { kind: 'games', leagueId: '2' },
+  ],
+  [
+    '//leagues/3/watch#//evil.example',
+    '/leagues/3/watch#//evil.example',
+    { kind: 'games', leagueId: '3' },
+  ],
+  ['//leagues/%C3%BC', '/leagues/%C3%BC', { kind: 'games', leagueId: '\u00fc' }],
+  ['//leagues/\u00fc//', '/leagues/\u00fc/', { kind: 'games', leagueId: '\u00fc' }],
+  ['', '/', { kind: 'leagues' }],
+];
+
+describe('opened paths stay on the origin', () => {
+  it.each(OPENED)('%j: the splash writes %j, then opens %j', (opened, written, target) => {
+    const linking = createWebLinking();
+    const splash = linking.options.getStateFromPath?.(opened, undefined);
+    expect(splash?.routes.map((r) => r.name)).toEqual(['Splash']);
+    expect(linking.options.getPathFromState?.(stack({ name: 'Splash' }), undefined)).toBe(written);
+    expect(linking.onState(stack({ name: 'Leagues' }))).toEqual(target);
+  });
+
+  it("writes back any path as one of the page's own origin", () => {
+    fc.assert(
+      fc.property(
+        fc.string({
+          unit: fc.constantFrom('/', '\\', '\t', '\n', 'a', '.', ':', '@', '?', '#', '%'),
+        }),
+        (path) => {
+          const href = new URL(ownPath(path), 'https://app.test/leagues/1').href;
+          expect(new URL(href).origin).toBe('https://app.test');
+          expect(new URL(href).pathname).not.toMatch(/^\/\//);
+        },
+      ),
+      { numRuns: 2_000 },
+    );
   });
 });

@@ -12,11 +12,23 @@ export type LinkTarget = { kind: 'leagues' } | { kind: 'games'; leagueId: string
 const LEAGUES: LinkTarget = { kind: 'leagues' };
 
 /**
+ * A path of this origin whatever it was opened with: each run of slashes ("\" reads as "/" in a
+ * browser) becomes one, so a path such as "//host/x" is never written back as another host's
+ * address. Tabs and line breaks go first, as the URL parser drops them. Query and hash stay.
+ */
+export function ownPath(path: string): string {
+  const cut = path.search(/[?#]/);
+  const pathname = cut === -1 ? path : path.slice(0, cut);
+  const rest = cut === -1 ? '' : path.slice(cut);
+  return `/${pathname.replace(/[\t\n\r]/g, '')}`.replace(/[/\\]+/g, '/') + rest;
+}
+
+/**
  * Reads an address path. A channels or player path names no game (records have no id and
  * nothing is cached), so it opens that league's games.
  */
 export function targetOfPath(path: string): LinkTarget {
-  const pathname = path.split(/[?#]/, 1)[0] ?? '';
+  const pathname = ownPath(path).split(/[?#]/, 1)[0] ?? '';
   const parts = pathname.split('/').filter((p) => p !== '');
   if (parts[0] !== 'leagues' || parts.length < 2 || parts.length > 3) return LEAGUES;
   if (parts.length === 3 && parts[2] !== 'channels' && parts[2] !== 'watch') return LEAGUES;
@@ -44,7 +56,7 @@ export function pathOfState(state: AnyState, splashPath = '/'): string {
   const routes = state.routes as readonly Route[];
   const index = state.index ?? routes.length - 1;
   const name = routes[index]?.name as RouteName | undefined;
-  if (name === 'Splash') return splashPath;
+  if (name === 'Splash') return ownPath(splashPath);
   if (name !== 'Games' && name !== 'Channels' && name !== 'VideoPlayer') return '/';
   const leagueId = leagueIdBelow(routes, index);
   if (leagueId === undefined) return '/';
