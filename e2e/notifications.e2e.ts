@@ -2,37 +2,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { AXE_EXTRA_RULES, AXE_TAGS, axeViolations } from './axe';
-import { expect, openApp, ORIGIN, test } from './fixtures';
-import { clickNotification, notifications, type Observed, observe, send } from './push_page';
+import { expect, test } from './fixtures';
+import { clickNotification, notifications, type Observed, openGames, send } from './push_page';
 
 const kickOff = (route?: string) => ({
   notification: { title: 'Kick-off', body: 'Harbour City v Northgate' },
   data: route === undefined ? {} : { route },
 });
 
-/** Runs in the page before the app, after observe: a browser without notifications. */
-function noNotificationApi() {
-  Object.defineProperty(window, 'Notification', { value: undefined, configurable: true });
-}
-
 const asked = (page: Page) => page.evaluate(() => (window as unknown as Observed).__asked);
-
-type Start = { permission: 'granted' | 'not granted' | 'no Notification API' };
-
-/** The app on the games screen of the first league, with the push stream open. */
-async function openGames(page: Page, { permission }: Start = { permission: 'granted' }) {
-  if (permission === 'granted') {
-    await page.context().grantPermissions(['notifications'], { origin: ORIGIN });
-  }
-  await page.addInitScript(observe);
-  if (permission === 'no Notification API') await page.addInitScript(noNotificationApi);
-  await openApp(page);
-  await page.getByTestId('league-card').first().click();
-  await expect(page.getByTestId('games-screen')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Observed).__push.open))
-    .toBeGreaterThan(0);
-}
 
 const visibleLeagues = (page: Page) => page.getByTestId('league-screen').filter({ visible: true });
 
