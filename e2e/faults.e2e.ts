@@ -21,6 +21,7 @@ import {
   pushRecord,
   runClockUntil,
   send,
+  type Start,
   WAIT_SLACK_MS,
   waitsBetween,
 } from './push_page';
@@ -400,6 +401,8 @@ type PushRow = {
   waits: number[];
   /** Shown before the test's own message. */
   before: (typeof KICK_OFF)[];
+  /** Without the Notification API the message is the app's own banner, drawn in the page. */
+  permission?: Start['permission'];
 };
 
 // The demo server's stream opens with retry: 2000, so the first wait is 2 s, doubling.
@@ -420,6 +423,7 @@ const PUSH_ROWS: PushRow[] = [
     answers: ['404', STREAM],
     waits: [2, 4],
     before: [],
+    permission: 'no Notification API',
   },
   {
     fault: 'cut, then 500 seven times',
@@ -480,7 +484,7 @@ test.describe('push stream faults', () => {
     }) => {
       test.setTimeout(120_000);
       if (!row.cut && row.override) await control.override(row.override);
-      await openGames(page);
+      await openGames(page, { permission: row.permission ?? 'granted' });
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       // The index of the first request of row.answers.
       let first = 0;
@@ -519,9 +523,22 @@ test.describe('push stream faults', () => {
 
       await page.clock.resume();
       await send(page, KICK_OFF);
-      await expect
-        .poll(() => notifications(page))
-        .toEqual([...row.before, KICK_OFF].map((m) => m.notification));
+      if (row.permission === 'no Notification API') {
+        const banner = page.getByTestId('notification-banner');
+        await expect(banner).toContainText('Kick-off');
+        // What lies on top at the banner's middle is the banner itself.
+        expect(
+          await banner.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+          }),
+        ).toBe(true);
+        await page.screenshot({ path: test.info().outputPath('banner.png') });
+      } else {
+        await expect
+          .poll(() => notifications(page))
+          .toEqual([...row.before, KICK_OFF].map((m) => m.notification));
+      }
     });
   }
 });

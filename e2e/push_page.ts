@@ -173,7 +173,7 @@ function noNotificationApi() {
   Object.defineProperty(window, 'Notification', { value: undefined, configurable: true });
 }
 
-type Start = { permission: 'granted' | 'not granted' | 'no Notification API' };
+export type Start = { permission: 'granted' | 'not granted' | 'no Notification API' };
 
 /** The app on the games screen of the first league, with the push stream open. */
 export async function openGames(page: Page, { permission }: Start = { permission: 'granted' }) {
