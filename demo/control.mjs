@@ -34,6 +34,9 @@
  * POST /__control/reset     clears overrides, state and the request log
  * POST /__control/state     merges a JSON object into ctx.state (keys "__proto__",
  *                           "constructor" and "prototype" are ignored); GET answers the state
+ * POST /__control/push/cut  closes every open push stream at once, as a lost connection
+ *                           would; answers {"cut": <streams closed>}
+ * POST /__control/<name>    any other action a route module exports in `controls`
  * GET  /__control/requests?path=P
  *     {"requests": [{method, path, search, headers, time}]} for pathname P (all without P);
  *     `search` is the raw query with its "?" ("" when none). Every request except
@@ -63,7 +66,7 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * One control API per server; everything it keeps lives in the closure.
- * @param {{ ctx: Ctx, routes: { reset?: (ctx: Ctx) => void }[] }} options
+ * @param {{ ctx: Ctx, routes: { reset?: (ctx: Ctx) => void, controls?: Record<string, (ctx: Ctx) => unknown> }[] }} options
  */
 export function createControl({ ctx, routes }) {
   /** @type {Override[]} */
@@ -144,6 +147,17 @@ export function createControl({ ctx, routes }) {
       const requests = wanted === null ? requestLog : requestLog.filter((r) => r.path === wanted);
       sendJson(res, 200, { requests });
       return;
+    }
+    if (method === 'POST') {
+      for (const route of routes) {
+        const action = Object.hasOwn(route.controls ?? {}, name)
+          ? route.controls?.[name]
+          : undefined;
+        if (action) {
+          sendJson(res, 200, action(ctx));
+          return;
+        }
+      }
     }
     sendJson(res, 404, { error: `Not found: ${url.pathname}` });
   }

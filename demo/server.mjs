@@ -14,8 +14,9 @@
  * `url` is the request's parsed URL (a WHATWG `URL` on this server's origin); `decodedPath` is
  * its pathname with the %-escapes decoded (a malformed one never reaches a route: the server
  * answers 400). A thrown HttpError (http_helpers.mjs) is answered with its status. A module may also
- * export `reset(ctx)` (called on POST /__control/reset) and `close(ctx)` (called when the
- * server closes). Modules are imported once per process but a process may run several
+ * export `reset(ctx)` (called on POST /__control/reset), `close(ctx)` (called when the
+ * server closes) and `controls`, an object of control actions: `controls['push/cut'](ctx)` answers
+ * POST /__control/push/cut (test flag only) with the JSON it returns. Modules are imported once per process but a process may run several
  * servers (the tests do): keep per-server data keyed by `ctx`, never in module globals.
  *
  * `ctx` (one per server):
@@ -106,6 +107,7 @@ export const DEFAULT_LIMITS = Object.freeze({
  * @property {(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: Ctx, decodedPath: string) => Promise<boolean>} handle
  * @property {(ctx: Ctx) => void} [reset]
  * @property {(ctx: Ctx) => void} [close]
+ * @property {Record<string, (ctx: Ctx) => unknown>} [controls]
  */
 
 /** @returns {Promise<RouteModule[]>} */
@@ -126,7 +128,13 @@ async function loadRoutes() {
     if (typeof mod.handle !== 'function') {
       throw new Error(`demo/routes/${name} does not export handle(req, res, url, ctx)`);
     }
-    modules.push({ name, handle: mod.handle, reset: mod.reset, close: mod.close });
+    modules.push({
+      name,
+      handle: mod.handle,
+      reset: mod.reset,
+      close: mod.close,
+      controls: mod.controls,
+    });
   }
   return modules;
 }

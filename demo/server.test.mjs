@@ -524,6 +524,38 @@ describe('push', () => {
     }
   });
 
+  test('a cut ends every open stream at once; later streams carry messages again', async () => {
+    const a = await openEvents(server.origin);
+    const b = await openEvents(server.origin);
+    const ended = [a, b].map(
+      (s) => new Promise((done) => s.res.once('close', () => done(s.res.complete))),
+    );
+    try {
+      assert.deepEqual((await post('/__control/push/cut', {})).json, { cut: 2 });
+      // Cut, not finished: the chunked body never got its last chunk.
+      assert.deepEqual(await Promise.all(ended), [false, false]);
+      assert.deepEqual((await post('/push/send', { data: {} })).json, { delivered: 0 });
+      assert.deepEqual((await post('/__control/push/cut', {})).json, { cut: 0 });
+
+      const c = await openEvents(server.origin);
+      try {
+        assert.deepEqual((await post('/push/send', { data: { n: '1' } })).json, { delivered: 1 });
+        assert.deepEqual(await c.waitFor(1), [{ data: { n: '1' } }]);
+      } finally {
+        c.close();
+      }
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
+  test('the cut is a control action: POST only', async () => {
+    const res = await fetch(`${server.origin}/__control/push/cut`);
+    assert.equal(res.status, 404);
+    await res.body?.cancel();
+  });
+
   test('bad messages are refused', async () => {
     for (const body of ['not json', '[1]', '"text"']) {
       const res = await fetch(`${server.origin}/push/send`, {

@@ -18,9 +18,20 @@ import {
 } from './fixtures';
 import { recordHistoryWrites } from './history_writes';
 import { waitForServiceWorker } from './service_worker';
+import {
+  notifications,
+  openGames,
+  pushRecord,
+  runClockUntil,
+  send,
+  type Start,
+  WAIT_SLACK_MS,
+  waitsBetween,
+} from './push_page';
 
-// What the user sees when one of the three servers misbehaves: the configuration server, the
-// content server and a live game's stream server. One table per server, one test per row.
+// What the user sees when one of the servers misbehaves: the configuration server, the content
+// server, a live game's stream server and the push stream. One table per server, one test per
+// row.
 
 // ---- the configuration server ------------------------------------------------------------
 
@@ -490,6 +501,178 @@ test.describe('opened address faults under the service worker', () => {
       // A tab of its own, so that its history holds only this start.
       const opened = await context.newPage();
       expect(await expectOpened(opened, row)).toBe(true);
+    });
+  }
+});
+
+// ---- the push stream ---------------------------------------------------------------------
+
+// Each row: the open push stream is cut (or the first one opens with a message and ends), the
+// server's next answers are the fault, and the app asks again on its back-off until a stream
+// stays open; the user then sees the next message as a notification (and the one that came
+// as the stream opened).
+
+const KICK_OFF = {
+  notification: { title: 'Kick-off', body: 'Harbour City v Northgate' },
+  data: {},
+};
+const AT_OPEN = { notification: { title: 'At open', body: 'Came with the stream' }, data: {} };
+const PUSH_PATH = '/push/stream';
+const STREAM = '200 text/event-stream';
+
+type PushRow = {
+  fault: string;
+  /** True: the fault comes after a cut of the open stream; false: it is the app's first stream. */
+  cut: boolean;
+  /** The push stream's answers from the fault on. */
+  override?: Override;
+  /**
+   * The answers the app gets, from the cut (or its start) until a stream stays open: status
+   * and Content-Type (an override without a body sends none).
+   */
+  answers: string[];
+  /** Each wait before a request of `answers`, from the end of the one before, in s (±20 %). */
+  waits: number[];
+  /** Shown before the test's own message. */
+  before: (typeof KICK_OFF)[];
+  /** Without the Notification API the message is the app's own banner, drawn in the page. */
+  permission?: Start['permission'];
+};
+
+// The demo server's stream opens with retry: 2000, so the first wait is 2 s, doubling.
+const PUSH_ROWS: PushRow[] = [
+  { fault: 'cut', cut: true, answers: [STREAM], waits: [2], before: [] },
+  {
+    fault: 'cut, then 503 three times',
+    cut: true,
+    override: { path: PUSH_PATH, status: 503, times: 3 },
+    answers: [...Array<string>(3).fill('503'), STREAM],
+    waits: [2, 4, 8, 16],
+    before: [],
+  },
+  {
+    fault: 'cut, then 404',
+    cut: true,
+    override: { path: PUSH_PATH, status: 404, times: 1 },
+    answers: ['404', STREAM],
+    waits: [2, 4],
+    before: [],
+    permission: 'no Notification API',
+  },
+  {
+    fault: 'cut, then 500 seven times',
+    cut: true,
+    override: { path: PUSH_PATH, status: 500, times: 7 },
+    answers: [...Array<string>(7).fill('500'), STREAM],
+    // The wait stops growing at 30 s.
+    waits: [2, 4, 8, 16, 30, 30, 30, 30],
+    before: [],
+  },
+  {
+    fault: 'cut, then 200 text/html twice',
+    cut: true,
+    override: {
+      path: PUSH_PATH,
+      status: 200,
+      contentType: 'text/html',
+      body: '<p>Hi</p>',
+      times: 2,
+    },
+    answers: ['200 text/html', '200 text/html', STREAM],
+    waits: [2, 4, 8],
+    before: [],
+  },
+  {
+    fault: 'cut, then a stream that says retry: 99999999999 and ends',
+    cut: true,
+    override: {
+      path: PUSH_PATH,
+      contentType: 'text/event-stream',
+      body: 'retry: 99999999999\n\n',
+      times: 1,
+    },
+    answers: [STREAM, STREAM],
+    // It opened fine: the wait starts again from the first, the retry is not taken.
+    waits: [2, 2],
+    before: [],
+  },
+  {
+    fault: 'a message as the first stream opens, which then ends',
+    cut: false,
+    override: {
+      path: PUSH_PATH,
+      contentType: 'text/event-stream',
+      body: `retry: 2000\n: connected\n\ndata: ${JSON.stringify(AT_OPEN)}\n\n`,
+      times: 1,
+    },
+    answers: [STREAM, STREAM],
+    waits: [2],
+    before: [AT_OPEN],
+  },
+];
+
+test.describe('push stream faults', () => {
+  for (const row of PUSH_ROWS) {
+    test(`push stream ${row.fault}: asked again until it opens, the next message is shown`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      if (!row.cut && row.override) await control.override(row.override);
+      await openGames(page, { permission: row.permission ?? 'granted' });
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      // The index of the first request of row.answers.
+      let first = 0;
+      if (row.cut) {
+        first = (await pushRecord(page)).attempts.length;
+        if (row.override) await control.override(row.override);
+        expect((await control.pushCut()).cut).toBe(1);
+        await expect
+          .poll(async () => (await pushRecord(page)).attempts[first - 1].endedAt)
+          .not.toBeNull();
+      }
+      const record = await runClockUntil(page, ({ attempts }) => {
+        const last = attempts.at(-1);
+        return (
+          attempts.length === first + row.answers.length &&
+          last?.answer === STREAM &&
+          last.endedAt === null
+        );
+      });
+      const attempts = record.attempts;
+      expect(attempts.slice(first).map((a) => a.answer)).toEqual(row.answers);
+      const waits = waitsBetween(attempts, row.cut ? first - 1 : first);
+      test.info().annotations.push({
+        type: 'push requests',
+        description: JSON.stringify(attempts),
+      });
+      expect(waits).toHaveLength(row.waits.length);
+      for (const [i, s] of row.waits.entries()) {
+        expect(waits[i], `wait ${i} of ${JSON.stringify(waits)}`).toBeGreaterThanOrEqual(
+          Math.max(1_000, s * 800) - WAIT_SLACK_MS,
+        );
+        expect(waits[i], `wait ${i} of ${JSON.stringify(waits)}`).toBeLessThanOrEqual(
+          Math.min(30_000, s * 1_200) + WAIT_SLACK_MS,
+        );
+      }
+
+      await page.clock.resume();
+      await send(page, KICK_OFF);
+      if (row.permission === 'no Notification API') {
+        const banner = page.getByTestId('notification-banner');
+        await expect(banner).toContainText('Kick-off');
+        // What lies on top at the banner's middle is the banner itself.
+        expect(
+          await banner.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+          }),
+        ).toBe(true);
+        await page.screenshot({ path: test.info().outputPath('banner.png') });
+      } else {
+        await expect
+          .poll(() => notifications(page))
+          .toEqual([...row.before, KICK_OFF].map((m) => m.notification));
+      }
     });
   }
 });

@@ -80,6 +80,8 @@ export const control = {
     return ((await res.json()) as { requests: LoggedRequest[] }).requests;
   },
   push: (message: unknown) => post('/push/send', message),
+  /** Cuts every open push stream, as a lost connection would. */
+  pushCut: () => post('/__control/push/cut', {}) as Promise<{ cut: number }>,
 };
 
 /** A complete configuration document with every ad switched off. */

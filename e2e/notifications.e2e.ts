@@ -3,14 +3,15 @@ import type { Page } from '@playwright/test';
 
 import { AXE_EXTRA_RULES, AXE_TAGS, axeViolations } from './axe';
 import { drawnOnTopOf } from './drawn';
-import { expect, openApp, ORIGIN, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   clickNotification,
   notifications,
   type Observed,
-  observe,
-  send,
+  openGames,
+  openLeagues,
   sendAll,
+  send,
 } from './push_page';
 
 const kickOff = (route?: string) => ({
@@ -18,34 +19,7 @@ const kickOff = (route?: string) => ({
   data: route === undefined ? {} : { route },
 });
 
-/** Runs in the page before the app, after observe: a browser without notifications. */
-function noNotificationApi() {
-  Object.defineProperty(window, 'Notification', { value: undefined, configurable: true });
-}
-
 const asked = (page: Page) => page.evaluate(() => (window as unknown as Observed).__asked);
-
-type Start = { permission: 'granted' | 'not granted' | 'no Notification API' };
-
-/** The app on the leagues screen, with the push stream open. */
-async function openLeagues(page: Page, { permission }: Start = { permission: 'granted' }) {
-  if (permission === 'granted') {
-    await page.context().grantPermissions(['notifications'], { origin: ORIGIN });
-  }
-  await page.addInitScript(observe);
-  if (permission === 'no Notification API') await page.addInitScript(noNotificationApi);
-  await openApp(page);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Observed).__push.open))
-    .toBeGreaterThan(0);
-}
-
-/** The app on the games screen of the first league, with the push stream open. */
-async function openGames(page: Page, start?: Start) {
-  await openLeagues(page, start);
-  await page.getByTestId('league-card').first().click();
-  await expect(page.getByTestId('games-screen')).toBeVisible();
-}
 
 const visibleLeagues = (page: Page) => page.getByTestId('league-screen').filter({ visible: true });
 

@@ -9,6 +9,9 @@
  *                       application/json (else 415: a page's form or text/plain post is no
  *                       message), at most ctx.limits.pushBodyBytes (64 KiB, else 413)
  *
+ *   POST /__control/push/cut   (test flag only) ends every open stream: the pages see a cut
+ *                              connection; answers {"cut": <streams ended>}
+ *
  *   curl -X POST http://127.0.0.1:8787/push/send -H 'content-type: application/json' \
  *     -d '{"notification":{"title":"Kick-off","body":"Harbour City v Northgate"},"data":{"route":"Leagues"}}'
  */
@@ -137,3 +140,14 @@ export function close(ctx) {
   for (const stream of streamsOf(ctx)) stream.end();
   streamsByServer.delete(ctx);
 }
+
+/** The control API's actions of this module (see demo/control.mjs). */
+export const controls = {
+  /** @param {Ctx} ctx */
+  'push/cut'(ctx) {
+    const streams = [...streamsOf(ctx)];
+    // Destroyed, not ended: a cut connection, with no chance of a last event.
+    for (const stream of streams) stream.destroy();
+    return { cut: streams.length };
+  },
+};

@@ -4,9 +4,12 @@
 export const FIRST_RELOAD_DELAY_MS = 1_000;
 export const MAX_RELOAD_DELAY_MS = 30_000;
 
-/** The pause before reload number `attempt` (0 for the first): 1 s, 2 s, 4 s … at most 30 s. */
-export function reloadDelayMs(attempt: number): number {
-  return Math.min(MAX_RELOAD_DELAY_MS, FIRST_RELOAD_DELAY_MS * 2 ** Math.max(0, attempt));
+/**
+ * The pause before reload number `attempt` (0 for the first): 1 s, 2 s, 4 s … at most 30 s;
+ * doubling from `firstMs` instead when given.
+ */
+export function reloadDelayMs(attempt: number, firstMs = FIRST_RELOAD_DELAY_MS): number {
+  return Math.min(MAX_RELOAD_DELAY_MS, firstMs * 2 ** Math.max(0, attempt));
 }
 
 export type Reloader = {
