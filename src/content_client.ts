@@ -1,6 +1,7 @@
 import { httpGet } from './platform/http';
 import { settings } from './lib/settings';
 import {
+  CONTENT_CAP,
   readAnswer,
   readGames,
   readLeagues,
@@ -10,7 +11,7 @@ import {
 
 async function getRecords<T>(address: string, read: (v: unknown) => T): Promise<T> {
   const url = new URL(address);
-  return readAnswer(await httpGet(url.href), read);
+  return readAnswer(await httpGet(url.href, CONTENT_CAP), read);
 }
 
 /** Image address: the base followed directly by the file name. */

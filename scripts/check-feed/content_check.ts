@@ -1,5 +1,6 @@
 // Sections 2 and 3: the leagues answer and each league's games, read by the app's own readers.
 import {
+  CONTENT_CAP,
   errorText,
   type GameRecord,
   readAnswer,
@@ -41,7 +42,7 @@ type Read<T> = { value: T } | { error: string; response?: HttpResponse };
 async function request<T>(address: string, read: (v: unknown) => T): Promise<Read<T>> {
   let res: HttpResponse | undefined;
   try {
-    res = await httpGet(new URL(address).href);
+    res = await httpGet(new URL(address).href, CONTENT_CAP);
     return { value: readAnswer(res, read) };
   } catch (e) {
     const shown = `the app shows "Error: ${errorText(e)}"`;
