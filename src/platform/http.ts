@@ -106,6 +106,21 @@ function joined(chunks: Uint8Array[], total: number): Uint8Array {
 }
 
 /**
+ * A browser's body stream fails in its own words ("network error" in Chromium); the app shows
+ * what the fetch itself says of a connection lost ("Failed to fetch"), as it did when it read
+ * the whole body at once. expo/fetch fails its stream with a plain Error, passed on as it is.
+ */
+async function nextChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  try {
+    return await reader.read();
+  } catch (e) {
+    throw e instanceof TypeError ? new TypeError('Failed to fetch') : e;
+  }
+}
+
+/**
  * The body's bytes, stopping as soon as they pass the cap. A browser's fetch (and expo/fetch on
  * Android) hands the decoded body as a stream; React Native's own fetch has none, so there the
  * whole body is read first and then measured.
@@ -125,7 +140,7 @@ async function readCapped(res: Response, cap: BodyCap): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await nextChunk(reader);
     if (done) return joined(chunks, total);
     total += value.byteLength;
     if (total > cap.maxBytes) {

@@ -38,3 +38,25 @@ it('with a body stream, reading stops one chunk past the cap and frees the conne
   expect(sent.pulled).toBeLessThanOrEqual(CAP.maxBytes + CHUNK);
   expect(sent.cancelled).toBe(true);
 });
+
+describe('a body stream that fails half-way', () => {
+  /** A body stream that gives one chunk, then fails with `error`. */
+  function failing(error: Error): Response {
+    let pulls = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulls++ === 0) controller.enqueue(Uint8Array.from([0x7b]));
+        else controller.error(error);
+      },
+    });
+    return { status: 200, headers: new Headers(), body } as unknown as Response;
+  }
+
+  it.each([
+    ["Chromium's TypeError", new TypeError('network error'), 'Failed to fetch'],
+    ["expo/fetch's Error", new Error('unexpected end of stream'), 'unexpected end of stream'],
+  ])('%s is shown as %j', async (_what, error, shown) => {
+    global.fetch = jest.fn(async () => failing(error));
+    await expect(httpGet(URL, CAP)).rejects.toThrow(shown);
+  });
+});
