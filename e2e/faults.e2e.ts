@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 import type { Page } from '@playwright/test';
 
 import {
@@ -33,6 +35,20 @@ import {
 // server, a live game's stream server and the push stream. One table per server, one test per
 // row.
 
+const MB = 1_000_000;
+const MIB = 1024 * 1024;
+
+/** An answer sent gzip-encoded: a small transfer that the browser decodes to its whole size. */
+const gzipped = (bytes: Buffer) => ({
+  status: 200,
+  bodyBase64: gzipSync(bytes).toString('base64'),
+  contentType: 'application/json; charset=utf-8',
+  headers: { 'Content-Encoding': 'gzip' },
+});
+
+/** 50 MB of "[": nesting no reader should ever walk. */
+const BRACKETS_50MB = gzipped(Buffer.alloc(50 * MB, '['));
+
 // ---- the configuration server ------------------------------------------------------------
 
 /** A start with this stored shows an app-open ad after the splash; with nothing stored, none. */
@@ -46,8 +62,8 @@ const EARLIER = {
 
 const QUOTA_URL_PREFIX = 'https://example.test/';
 
-/** Every one of the twenty values differs from EARLIER's; the redirect is over the quota. */
-const OVER_QUOTA = {
+/** Every one of the twenty values differs from EARLIER's; the redirect is a long one. */
+const NEW_DOC = {
   shareURL: 'https://example.test/new-share',
   applovin_sdk: 'new-sdk-key',
   appOpen: false,
@@ -66,11 +82,29 @@ const OVER_QUOTA = {
   screen2_adm: false,
   screen3_adm: false,
   is_redirect: true,
-  redirect_url: QUOTA_URL_PREFIX + 'x'.repeat(6_000_000 - QUOTA_URL_PREFIX.length),
+  redirect_url: QUOTA_URL_PREFIX,
   in_review: true,
 };
 
-const CONFIG_ROWS: { fault: string; override: Override }[] = [
+/** NEW_DOC with a redirect_url of `length` characters. */
+const docWithRedirect = (length: number) =>
+  JSON.stringify({
+    ...NEW_DOC,
+    redirect_url: QUOTA_URL_PREFIX + 'x'.repeat(length - QUOTA_URL_PREFIX.length),
+  });
+
+type ConfigRow = {
+  fault: string;
+  override: Override;
+  /** What the failed attempt logs after "[unhandled] ". */
+  logged?: string;
+  /** Fill localStorage to near its quota before the start. */
+  fillStorage?: boolean;
+};
+
+const OVER_CAP = 'Error: Configuration document larger than 1 MiB';
+
+const CONFIG_ROWS: ConfigRow[] = [
   { fault: 'down', override: { path: CONFIG_PATH, downForMs: 60_000 } },
   { fault: '404', override: { path: CONFIG_PATH, status: 404, body: 'not found' } },
   { fault: '500', override: { path: CONFIG_PATH, status: 500, body: 'oops' } },
@@ -84,15 +118,52 @@ const CONFIG_ROWS: { fault: string; override: Override }[] = [
     },
   },
   {
-    fault: 'a valid document over the storage quota (6 million character redirect_url)',
+    fault: 'a valid document under 1 MiB over what the full storage has left',
     override: {
       path: CONFIG_PATH,
       status: 200,
-      body: JSON.stringify(OVER_QUOTA),
+      body: docWithRedirect(900_000),
       contentType: 'application/json; charset=utf-8',
     },
+    fillStorage: true,
+  },
+  {
+    fault: 'a valid 2 MB document',
+    override: {
+      path: CONFIG_PATH,
+      status: 200,
+      body: docWithRedirect(2 * MB),
+      contentType: 'application/json; charset=utf-8',
+    },
+    logged: OVER_CAP,
+  },
+  {
+    fault: '50 MB of "[" (gzip: 50 kB sent)',
+    override: { path: CONFIG_PATH, ...BRACKETS_50MB },
+    logged: OVER_CAP,
   },
 ];
+
+/**
+ * Fills localStorage until even 16 k characters more do not fit; answers how many keys that
+ * took.
+ */
+const fillStorage = (page: Page) =>
+  page.evaluate(() => {
+    let keys = 0;
+    for (let size = 1 << 20; size >= 1 << 14; size >>= 1) {
+      const filler = 'f'.repeat(size);
+      for (;;) {
+        try {
+          window.localStorage.setItem(`filler-${keys}`, filler);
+          keys += 1;
+        } catch {
+          break;
+        }
+      }
+    }
+    return keys;
+  });
 
 const storedConfig = (page: Page) =>
   page.evaluate(
@@ -112,6 +183,7 @@ test.describe('configuration server faults', () => {
       await expect.poll(() => storedConfig(page)).toEqual(asStored(EARLIER));
 
       const asked = (await control.requests(CONFIG_PATH)).length;
+      const fillers = row.fillStorage ? await fillStorage(page) : 0;
       await control.override(row.override);
       // This start's attempt is over once its failure is logged: only then may the splash end.
       const failed = page.waitForEvent('console', {
@@ -120,7 +192,8 @@ test.describe('configuration server faults', () => {
       });
       await page.reload();
       await expect(page.getByTestId('splash-screen')).toBeVisible();
-      await failed;
+      const log = await failed;
+      if (row.logged) expect(log.text()).toBe(`[unhandled] ${row.logged}`);
       // Chromium may ask again once over a reset connection.
       expect((await control.requests(CONFIG_PATH)).length).toBeGreaterThan(asked);
 
@@ -132,7 +205,7 @@ test.describe('configuration server faults', () => {
       await expect(page.getByTestId('league-card').first()).toBeVisible();
       // The store holds the earlier twenty values, none of this start's.
       expect(await storedConfig(page)).toEqual(asStored(EARLIER));
-      expect(await page.evaluate(() => window.localStorage.length)).toBe(20);
+      expect(await page.evaluate(() => window.localStorage.length)).toBe(20 + fillers);
     });
   }
 });
@@ -178,6 +251,20 @@ const LEAGUES_BODY = JSON.stringify({
 const LEAGUES_UTF8 = Buffer.from(LEAGUES_BODY, 'utf8');
 const LEAGUES_LATIN1 = Buffer.from(LEAGUES_BODY, 'latin1');
 
+const TOO_LARGE = 'Answer larger than 32 MiB';
+
+/** A leagues answer of about `bytes`, each id written with a point ("7.0"). */
+function leaguesWithPointIds(bytes: number): string {
+  const records: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const record = `{"id":${i}.0,"name":"League ${i}","icon":"leagues/apl.png"}`;
+    records.push(record);
+    size += record.length + 1;
+  }
+  return `{"response":[${records.join(',')}]}`;
+}
+
 type ContentRow = {
   fault: string;
   override: Omit<Override, 'path' | 'pathPattern'>;
@@ -222,6 +309,18 @@ const CONTENT_ROWS: ContentRow[] = [
       contentType: 'application/json; charset=us-ascii',
     },
     text: `Invalid value in input: 195 (at offset ${LEAGUES_UTF8.indexOf(0xc3)})`,
+  },
+  { fault: '50 MB of "[" (gzip: 50 kB sent)', override: BRACKETS_50MB, text: TOO_LARGE },
+  {
+    fault: '50 MB of leagues with every id written 1.0 (gzip)',
+    override: gzipped(Buffer.from(leaguesWithPointIds(50 * MB))),
+    text: TOO_LARGE,
+  },
+  {
+    fault: 'a Content-Length of 40 MiB, then silence',
+    override: { stallAfterHeaders: true, headers: { 'Content-Length': String(40 * MIB) } },
+    // At once: no deadline to wait for.
+    text: TOO_LARGE,
   },
   {
     fault: 'Latin-1 bytes declared utf-8',

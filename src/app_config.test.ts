@@ -7,6 +7,7 @@ import { CONFIG_KEYS } from './lib/config_keys';
 import { httpGet } from './platform/http';
 import { getPreferences, type PrefEntry } from './platform/preferences';
 import { describeAllOrNothing } from './testing/all_or_nothing';
+import { expoFetch, reactNativeFetch, serveWith } from './testing/android_fetch';
 import { emptyStore, restartProcess } from './testing/store';
 
 jest.mock('./platform/http', () => ({
@@ -18,6 +19,19 @@ jest.mock('./lib/settings', () => ({
 }));
 
 const get = httpGet as jest.MockedFunction<typeof httpGet>;
+const actualHttp = jest.requireActual<typeof import('./platform/http')>('./platform/http');
+const realFetch = global.fetch;
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
+/** The real httpGet, over a fetch answering `size` bytes of `byte`. */
+function overTheWire(...[fake, answer]: Parameters<typeof serveWith>) {
+  get.mockImplementationOnce(actualHttp.httpGet);
+  serveWith(fake, answer);
+}
+const MIB = 1024 * 1024;
+const OVER_CAP = 'Configuration document larger than 1 MiB';
 
 type Doc = Record<string, unknown>;
 
@@ -100,6 +114,12 @@ describe('saveDataToSharedPreferences', () => {
     ['a body that is not JSON', () => answer('<html>'), /JSON/],
     ['JSON that is an array', () => answer('[1,2]'), /not a JSON object/],
     ['JSON null', () => answer('null'), /not a JSON object/],
+    ['1 MiB and a byte', () => overTheWire(expoFetch, { size: MIB + 1, byte: 0x20 }), OVER_CAP],
+    [
+      'a Content-Length over 1 MiB (React Native fetch)',
+      () => overTheWire(reactNativeFetch, { size: 2, headers: { 'content-length': `${MIB + 1}` } }),
+      OVER_CAP,
+    ],
   ])('%s: nothing stored, one error', async (_name, arrange, message) => {
     arrange();
     await expect(saveDataToSharedPreferences()).rejects.toThrow(message);

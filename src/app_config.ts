@@ -1,11 +1,11 @@
-import { readConfigDocument } from './config_document';
+import { CONFIG_CAP, readConfigDocument } from './config_document';
 import { httpGet } from './platform/http';
 import { getPreferences } from './platform/preferences';
 import { settings } from './lib/settings';
 
 /** Fetches the configuration document and stores its twenty keys as one all-or-nothing batch. */
 export async function saveDataToSharedPreferences(): Promise<void> {
-  const res = await httpGet(settings.configUrl);
+  const res = await httpGet(settings.configUrl, CONFIG_CAP);
   if (res.status !== 200) throw new Error('Failed to fetch data from the web');
   const entries = readConfigDocument(JSON.parse(res.body));
   const prefs = await getPreferences();

@@ -3,6 +3,10 @@
 // would take a document.
 import { CONFIG_KEYS, type ConfigEntry } from './lib/config_keys';
 import { isJsonObject, jsonKind } from './lib/json_text';
+import type { BodyCap } from './platform/http';
+
+/** A document over this is not read at all, as if it did not parse. */
+export const CONFIG_CAP: BodyCap = { maxBytes: 1024 * 1024, what: 'Configuration document' };
 
 /**
  * Checks the whole document before anything is stored, so a bad member can never leave

@@ -1,8 +1,9 @@
 import { ContentClient, imageUrl } from './content_client';
-import { errorText, parseGameDate, readGames, readLeagues } from './content_records';
+import { CONTENT_CAP, errorText, parseGameDate, readGames, readLeagues } from './content_records';
 import * as fc from 'fast-check';
 import { parseJsonKeepingNumbers, readJson } from './lib/json_text';
 import { httpGet } from './platform/http';
+import { ANDROID_FETCHES, serveWith } from './testing/android_fetch';
 
 jest.mock('./platform/http', () => ({ httpGet: jest.fn() }));
 jest.mock('./lib/settings', () => ({
@@ -215,7 +216,7 @@ describe('ContentClient', () => {
       ]).replace('"id":3', '"id":3.0'),
     );
     const leagues = await ContentClient.requestLeagues();
-    expect(get).toHaveBeenCalledWith('https://api.test/api/leagues');
+    expect(get).toHaveBeenCalledWith('https://api.test/api/leagues', CONTENT_CAP);
     expect(leagues.map((l) => [l.name, l.id])).toEqual([
       ['A', '12'],
       ['B', '12'],
@@ -231,7 +232,7 @@ describe('ContentClient', () => {
   ])('requests the games of league %p at %s', async (id, address) => {
     answer(envelope([]));
     await ContentClient.requestGames(id);
-    expect(get).toHaveBeenCalledWith(address);
+    expect(get).toHaveBeenCalledWith(address, CONTENT_CAP);
   });
 
   it.each([204, 304, 404, 500])(
@@ -242,6 +243,29 @@ describe('ContentClient', () => {
       expect(errorText(e)).toBe('Exception: Failed to load data');
     },
   );
+
+  describe.each(ANDROID_FETCHES)('over 32 MiB, with %s', (_name, fake) => {
+    const realFetch = global.fetch;
+    afterEach(() => {
+      global.fetch = realFetch;
+    });
+    const MIB = 1024 * 1024;
+    it.each([
+      ['leagues: a body of 32 MiB and a byte', () => ContentClient.requestLeagues(), {}],
+      [
+        'games: a Content-Length of 40 MiB',
+        () => ContentClient.requestGames('1'),
+        { 'content-length': `${40 * MIB}` },
+      ],
+    ])('%s fails with "Answer larger than 32 MiB"', async (_what, request, headers) => {
+      get.mockImplementationOnce(
+        jest.requireActual<typeof import('./platform/http')>('./platform/http').httpGet,
+      );
+      serveWith(fake, { size: 32 * MIB + 1, byte: 0x20, headers });
+      const e = await request().catch((x: unknown) => x);
+      expect(errorText(e)).toBe('Answer larger than 32 MiB');
+    });
+  });
 
   it("reports a body that is not JSON with the reader's text", async () => {
     answer('<html>oops</html>');

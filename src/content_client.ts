@@ -2,6 +2,7 @@ import { httpGet } from './platform/http';
 import { settings } from './lib/settings';
 import { escapeFileName } from './lib/web_address';
 import {
+  CONTENT_CAP,
   readAnswer,
   readGames,
   readLeagues,
@@ -11,7 +12,7 @@ import {
 
 async function getRecords<T>(address: string, read: (v: unknown) => T): Promise<T> {
   const url = new URL(address);
-  return readAnswer(await httpGet(url.href), read);
+  return readAnswer(await httpGet(url.href, CONTENT_CAP), read);
 }
 
 /**

@@ -9,7 +9,10 @@ import {
   textForm,
   type TextForm,
 } from './lib/json_text';
-import type { HttpResponse } from './platform/http';
+import type { BodyCap, HttpResponse } from './platform/http';
+
+/** Neither answer is read past this: a larger one shows "Error: Answer larger than 32 MiB". */
+export const CONTENT_CAP: BodyCap = { maxBytes: 32 * 1024 * 1024, what: 'Answer' };
 
 export type TeamRecord = { logo: string; name: string };
 

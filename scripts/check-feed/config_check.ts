@@ -4,7 +4,7 @@ import {
   APP_OPEN_PLACEMENT,
   INTERSTITIAL_PLACEMENTS,
 } from '../../src/ad_placements';
-import { readConfigDocument } from '../../src/config_document';
+import { CONFIG_CAP, readConfigDocument } from '../../src/config_document';
 import { type BoolKey, CONFIG_KEYS, type ConfigKey, type TextKey } from '../../src/lib/config_keys';
 import { isJsonObject, jsonKind, type JsonObject } from '../../src/lib/json_text';
 import { parseWebAddress } from '../../src/lib/web_address';
@@ -116,7 +116,7 @@ export async function checkConfig(configUrl: string): Promise<Finding[]> {
     findings.push({ section: 'config', level, subject, reason });
   let res;
   try {
-    res = await httpGet(configUrl);
+    res = await httpGet(configUrl, CONFIG_CAP);
   } catch (e) {
     add('error', 'document', `request failed: ${describeError(e)}`);
     return findings;

@@ -51,6 +51,9 @@ describe('readJson text forms', () => {
     [' 1.0', '1.0'],
     ['\r\n7E2 ', '700.0'],
     ['[7,"x:1.0",1.5]', '[7, x:1.0, 1.5]'],
+    ['{"s":"a:7","v":7.0}', '{s: a:7, v: 7.0}'],
+    ['{"a":1.0,"b":12345678901234567}', '{a: 1.0, b: 12345678901234567}'],
+    ['[1.00000000000000000001,2.5,-0.0]', '[1.0, 2.5, -0.0]'],
   ])('keeps the written form of %j', (text, expected) => {
     expect(wholeForm(text)).toBe(expected);
   });
@@ -73,7 +76,8 @@ describe('readJson text forms', () => {
     expect(textForm(new JsonNumber('7.0', 7))).toBe('7.0');
   });
 
-  describe('parses once when the text proves every integer plain', () => {
+  // The number-keeping pass reuses the first parse; it only reads the answer once more.
+  describe('parses once, and reads once when the text proves every integer plain', () => {
     let parse: jest.SpyInstance;
     beforeEach(() => {
       parse = jest.spyOn(JSON, 'parse');
@@ -89,9 +93,54 @@ describe('readJson text forms', () => {
       ['an exponent', '{"a":7,"b":1e2}', 2],
       ['a 16-digit integer', '{"a":1000000000000000}', 2],
       ['a string that looks like a number after a colon', '{"a":7,"b":"x:1.0"}', 2],
-    ])('%s: %s parses %i time(s)', (_name, text, times) => {
-      wholeForm(text);
-      expect(parse).toHaveBeenCalledTimes(times);
+    ])('%s: %s is read %i time(s)', (_name, text, reads) => {
+      const read = jest.fn((v: unknown, form: (v: unknown) => string) => form(v));
+      readJson(text, read);
+      expect(read).toHaveBeenCalledTimes(reads);
+      expect(parse).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  // JSON.parse puts array-index keys first and keeps the last of a repeated key: the numbers
+  // then stand in another order than in the text, and the text is parsed once more.
+  it.each([
+    ['{"b":7.0,"1":7}', '{1: 7, b: 7.0}'],
+    ['{"a":"x","b":1,"a":1.0}', '{a: 1.0, b: 1}'],
+    ['{"a":1.0,"b":"x","a":2}', '{a: 2, b: x}'],
+    ['{"1":"\\u00007.0","a":[7.0,"\\u0000\\u0000"]}', '{1: \u00007.0, a: [7.0, \u0000\u0000]}'],
+  ])('keeps the written form where JSON.parse reorders: %s', (text, expected) => {
+    expect(wholeForm(text)).toBe(expected);
+    expect(textForm(parseJsonKeepingNumbers(text))).toBe(expected);
+  });
+
+  // 100,000 levels: a recursive walk would overflow the stack.
+  describe('deep nesting', () => {
+    const DEPTH = 100_000;
+    const deep = (inner: string) => '['.repeat(DEPTH) + inner + ']'.repeat(DEPTH);
+
+    it.each([
+      ['unclosed', '['.repeat(DEPTH)],
+      ['closed, then cut', deep('1.0').slice(0, -1)],
+    ])("%s fails with the parser's own error", (_name, text) => {
+      const parserError = (() => {
+        try {
+          JSON.parse(text);
+        } catch (e) {
+          return e;
+        }
+      })();
+      expect(parserError).toBeInstanceOf(SyntaxError);
+      expect(() => readJson(text, (v, form) => form(v))).toThrow(parserError as SyntaxError);
+    });
+
+    it.each([
+      ['a point', '1.0'],
+      ['no number', '"x"'],
+    ])('with %s at the bottom keeps its form, on both paths', (_name, inner) => {
+      const text = `{"a":7,"v":${deep(inner)}}`;
+      const expected = `{a: 7, v: ${deep(inner.replace(/"/g, ''))}}`;
+      expect(wholeForm(text)).toBe(expected);
+      expect(textForm(parseJsonKeepingNumbers(text))).toBe(expected);
     });
   });
 });

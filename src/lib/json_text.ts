@@ -1,50 +1,11 @@
 // JSON as the content server means it: numbers keep the form they were written in, so that the
 // text form of 7.0 stays "7.0" and of 7 stays "7". JSON.parse cannot tell those apart, so the
 // fast path uses it and only falls back to a source-keeping parse when the text leaves a value
-// ambiguous.
+// ambiguous (json_numbers.ts; json_scan.ts reads the numbers out of the text).
+import { isContainer, JsonNumber, keepNumbers } from './json_numbers';
+import { scanNumbers, writtenAs } from './json_scan';
 
-/** A number as written in the JSON text (slow path only). */
-export class JsonNumber {
-  constructor(
-    readonly source: string,
-    readonly value: number,
-  ) {}
-}
-
-const MARK = '\u0000#num';
-
-/** Parses JSON keeping every number's source text as a JsonNumber. Throws what JSON.parse throws. */
-export function parseJsonKeepingNumbers(text: string): unknown {
-  let out = '';
-  let last = 0;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // skip a string, honouring escapes
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i++;
-        else if (d === 0x22) break;
-      }
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      let j = i + 1;
-      while (j < n && /[0-9eE+\-.]/.test(text[j])) j++;
-      const lexeme = text.slice(i, j);
-      out += text.slice(last, i) + `{"\\u0000#num":${lexeme},"s":"${lexeme}"}`;
-      last = j;
-      i = j - 1;
-    }
-  }
-  out += text.slice(last);
-  return JSON.parse(out, (_key, v: unknown) => {
-    if (typeof v === 'object' && v !== null && MARK in v) {
-      const o = v as Record<string, unknown>;
-      return new JsonNumber(o.s as string, o[MARK] as number);
-    }
-    return v;
-  });
-}
+export { JsonNumber, parseJsonKeepingNumbers } from './json_numbers';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -66,11 +27,17 @@ export class NeedsNumberSource extends Error {}
 
 function doubleText(v: number): string {
   if (Object.is(v, -0)) return '-0.0';
+  // The same digits as `${v}.0` up to 2^53, built as one string rather than joined.
+  if (Number.isSafeInteger(v)) return v.toFixed(1);
   if (Number.isInteger(v) && Math.abs(v) < 1e21) return `${v}.0`;
   return String(v);
 }
 
+// An integer of up to 15 digits and ".0": its own text form, with no new string to build.
+const POINT_ZERO = /^-?(?:0|[1-9]\d{0,14})\.0$/;
+
 function numberText(source: string, value: number): string {
+  if (POINT_ZERO.test(source)) return source;
   if (/^-?\d+$/.test(source)) {
     const big = BigInt(source);
     if (big >= -(2n ** 63n) && big < 2n ** 63n) return big.toString();
@@ -83,7 +50,7 @@ export type TextForm = (v: unknown) => string;
 
 // `integral` gives the text of an integral or non-finite number read by JSON.parse, whose
 // written form is lost; other values need no source.
-function formWith(v: unknown, integral: (n: number) => string): string {
+function scalarForm(v: unknown, integral: (n: number) => string): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'boolean') return v ? 'true' : 'false';
@@ -91,10 +58,38 @@ function formWith(v: unknown, integral: (n: number) => string): string {
   if (typeof v === 'number') {
     return Number.isInteger(v) || !Number.isFinite(v) ? integral(v) : String(v);
   }
-  if (Array.isArray(v)) return `[${v.map((x) => formWith(x, integral)).join(', ')}]`;
-  return `{${Object.entries(v as Record<string, unknown>)
-    .map(([k, x]) => `${k}: ${formWith(x, integral)}`)
-    .join(', ')}}`;
+  return String(v);
+}
+
+type FormFrame = { items: unknown[]; keys: string[] | null; at: number; close: string };
+
+// Arrays as "[a, b]", objects as "{k: v}"; a loop, so that no depth overflows the stack.
+function formWith(v: unknown, integral: (n: number) => string): string {
+  if (!isContainer(v) || v instanceof JsonNumber) return scalarForm(v, integral);
+  const parts: string[] = [];
+  const stack: FormFrame[] = [];
+  let value: unknown = v;
+  for (;;) {
+    if (isContainer(value) && !(value instanceof JsonNumber)) {
+      const o = value;
+      const keys = Array.isArray(o) ? null : Object.keys(o);
+      const items = keys ? keys.map((k) => (o as JsonObject)[k]) : (o as unknown[]);
+      parts.push(keys ? '{' : '[');
+      stack.push({ items, keys, at: 0, close: keys ? '}' : ']' });
+    } else {
+      parts.push(scalarForm(value, integral));
+    }
+    let frame = stack[stack.length - 1];
+    while (frame && frame.at === frame.items.length) {
+      parts.push(frame.close);
+      stack.pop();
+      frame = stack[stack.length - 1];
+    }
+    if (!frame) return parts.join('');
+    if (frame.at > 0) parts.push(', ');
+    if (frame.keys) parts.push(`${frame.keys[frame.at]}: `);
+    value = frame.items[frame.at++];
+  }
 }
 
 function sourceLost(): never {
@@ -156,10 +151,36 @@ export function equalsOne(v: unknown): boolean {
   return v === 1;
 }
 
+// Digits with no point or exponent where a value may start; inside a string too (cautious).
+const PLAIN_INTEGER = /(?:^|[:,[])[ \t\n\r]*-?\d+(?![\d.eE])/;
+
+/**
+ * When every integral number of `text` is written the same way (all with a point or an
+ * exponent, or all plain and short enough to be exact), its value alone gives its text form:
+ * the form for JSON.parse(text)'s values, with no source kept. Null when both ways are
+ * written, or a plain integer has 16 digits or more.
+ */
+function oneWayForm(text: string): TextForm | null {
+  // One native pass first: no plain integer where a value may start means none at all.
+  if (!PLAIN_INTEGER.test(text)) return (v) => formWith(v, doubleText);
+  let plain = false;
+  let pointed = false;
+  let long = false;
+  scanNumbers(text, (start, end) => {
+    const written = writtenAs(text, start, end);
+    if (written === 'plain') plain = true;
+    else if (written === 'pointed') pointed = true;
+    else if (written === 'long') long = true;
+  });
+  if (long || (plain && pointed)) return null;
+  const integral = pointed ? doubleText : String;
+  return (v) => formWith(v, integral);
+}
+
 /**
  * Runs a reader over JSON.parse(text), handing it the text form that goes with it; if a
- * number's written form was needed and lost, parses again keeping every number's source and
- * reads once more with textForm.
+ * number's written form was needed and lost, reads once more with the form the text's numbers
+ * allow: by value when they are all written one way, else with every number's source kept.
  */
 export function readJson<T>(text: string, read: (value: unknown, form: TextForm) => T): T {
   const fast: unknown = JSON.parse(text);
@@ -168,5 +189,7 @@ export function readJson<T>(text: string, read: (value: unknown, form: TextForm)
   } catch (e) {
     if (!(e instanceof NeedsNumberSource)) throw e;
   }
-  return read(parseJsonKeepingNumbers(text), textForm);
+  const oneWay = oneWayForm(text);
+  if (oneWay) return read(fast, oneWay);
+  return read(keepNumbers(text, fast), textForm);
 }

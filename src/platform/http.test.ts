@@ -1,4 +1,6 @@
-import { charsetOf, decodeBody, httpGet, REQUEST_TIMEOUT_MS } from './http';
+import { type BodyCap, charsetOf, decodeBody, httpGet, REQUEST_TIMEOUT_MS } from './http';
+
+const CAP: BodyCap = { maxBytes: 1024 * 1024, what: 'Answer' };
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -97,7 +99,7 @@ describe('httpGet, against the deadline', () => {
     ],
   ])('a server that %s: "Request timed out" at 20 s, not before', async (_name, impl) => {
     const signals = fakeFetch(impl);
-    const outcomes = watch(httpGet(URL));
+    const outcomes = watch(httpGet(URL, CAP));
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(outcomes).toEqual([]);
     expect(signals[0].aborted).toBe(false);
@@ -115,7 +117,7 @@ describe('httpGet, against the deadline', () => {
 
   it('an answer complete at 19.9 s is the result, and no timer is left', async () => {
     const signals = fakeFetch(async () => answer(() => after(19_900, BODY.buffer)));
-    const outcomes = watch(httpGet(URL));
+    const outcomes = watch(httpGet(URL, CAP));
     await jest.advanceTimersByTimeAsync(19_900);
     expect(outcomes).toEqual([
       { value: { status: 200, contentType: 'application/json', body: '{"response":[]}' } },
@@ -127,7 +129,7 @@ describe('httpGet, against the deadline', () => {
   it('a failure before the deadline is passed on as it is, and no timer is left', async () => {
     const refused = new TypeError('Network request failed');
     fakeFetch(() => new Promise((_resolve, reject) => setTimeout(() => reject(refused), 5_000)));
-    const outcomes = watch(httpGet(URL));
+    const outcomes = watch(httpGet(URL, CAP));
     await jest.advanceTimersByTimeAsync(5_000);
     expect(outcomes).toEqual([{ error: refused }]);
     expect(jest.getTimerCount()).toBe(0);
@@ -187,7 +189,7 @@ describe('httpGet on Android, where fetch has no cache modes', () => {
   it.each(ADDRESSES)('%s is asked for with Cache-Control: no-cache', async (_what, url) => {
     const fetch = okHttpWithDiskCache(server(() => '{}'));
     global.fetch = fetch;
-    await httpGet(url);
+    await httpGet(url, CAP);
     expect(fetch).toHaveBeenCalledTimes(1);
     const [asked, init] = fetch.mock.calls[0];
     expect(asked).toBe(url);
@@ -201,9 +203,9 @@ describe('httpGet on Android, where fetch has no cache modes', () => {
     async (_w, url) => {
       let version = 1;
       global.fetch = okHttpWithDiskCache(server(() => `{"version":${version}}`));
-      expect((await httpGet(url)).body).toBe('{"version":1}');
+      expect((await httpGet(url, CAP)).body).toBe('{"version":1}');
       version = 2;
-      expect((await httpGet(url)).body).toBe('{"version":2}');
+      expect((await httpGet(url, CAP)).body).toBe('{"version":2}');
     },
   );
 });

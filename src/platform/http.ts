@@ -82,9 +82,79 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 /** How long a request may take, from its start to the last byte of the body. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-async function getWhole(url: string, signal: AbortSignal): Promise<HttpResponse> {
+const MIB = 1024 * 1024;
+
+/** The most an answer's body may hold once content-decoded, and what the answer is called. */
+export type BodyCap = { maxBytes: number; what: string };
+
+/** "<what> larger than N MiB": the body went past its cap. */
+export class BodyTooLarge extends Error {
+  constructor(cap: BodyCap) {
+    super(`${cap.what} larger than ${cap.maxBytes / MIB} MiB`);
+  }
+}
+
+function joined(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/**
+ * A browser's body stream fails in its own words ("network error" in Chromium); the app shows
+ * what the fetch itself says of a connection lost ("Failed to fetch"), as it did when it read
+ * the whole body at once. expo/fetch fails its stream with a plain Error, passed on as it is.
+ */
+async function nextChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  try {
+    return await reader.read();
+  } catch (e) {
+    throw e instanceof TypeError ? new TypeError('Failed to fetch') : e;
+  }
+}
+
+/**
+ * The body's bytes, stopping as soon as they pass the cap. A browser's fetch (and expo/fetch on
+ * Android) hands the decoded body as a stream; React Native's own fetch has none, so there the
+ * whole body is read first and then measured.
+ */
+async function readCapped(res: Response, cap: BodyCap): Promise<Uint8Array> {
+  const stream = res.body;
+  if (Number(res.headers.get('content-length')) > cap.maxBytes) {
+    stream?.cancel().catch(() => {});
+    throw new BodyTooLarge(cap);
+  }
+  if (!stream) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (whole.byteLength > cap.maxBytes) throw new BodyTooLarge(cap);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await nextChunk(reader);
+    if (done) return joined(chunks, total);
+    total += value.byteLength;
+    if (total > cap.maxBytes) {
+      // Frees the connection; the rest of the answer is never read.
+      reader.cancel().catch(() => {});
+      throw new BodyTooLarge(cap);
+    }
+    chunks.push(value);
+  }
+}
+
+async function getWhole(url: string, cap: BodyCap, signal: AbortSignal): Promise<HttpResponse> {
   const res = await fetch(url, { method: 'GET', credentials: 'omit', ...FRESH_ANSWER, signal });
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const bytes = await readCapped(res, cap);
   const contentType = res.headers.get('content-type');
   return { status: res.status, contentType, body: decodeBody(bytes, contentType) };
 }
@@ -117,8 +187,9 @@ export function withDeadline<T>(request: (signal: AbortSignal) => Promise<T>): P
 /**
  * GET with no credentials and no cached answer: on Android with `Cache-Control: no-cache`, in a
  * browser with no header of the app's own. Fails with "Request timed out" when the whole answer
- * has not arrived within REQUEST_TIMEOUT_MS; not retried.
+ * has not arrived within REQUEST_TIMEOUT_MS, with BodyTooLarge when its Content-Length or its
+ * body passes `cap`; not retried.
  */
-export function httpGet(url: string): Promise<HttpResponse> {
-  return withDeadline((signal) => getWhole(url, signal));
+export function httpGet(url: string, cap: BodyCap): Promise<HttpResponse> {
+  return withDeadline((signal) => getWhole(url, cap, signal));
 }

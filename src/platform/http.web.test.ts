@@ -1,4 +1,6 @@
-import { httpGet } from './http';
+import { type BodyCap, httpGet } from './http';
+
+const CAP: BodyCap = { maxBytes: 1024 * 1024, what: 'Answer' };
 
 // In a browser the cache mode is honoured, and a header of the app's own would make every
 // request to the content server a CORS preflight first.
@@ -22,7 +24,7 @@ describe('httpGet in a browser', () => {
         }) as unknown as Response,
     );
     global.fetch = fetch;
-    expect(await httpGet(url)).toEqual({
+    expect(await httpGet(url, CAP)).toEqual({
       status: 200,
       contentType: 'application/json',
       body: '{}',
