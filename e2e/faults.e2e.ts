@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
@@ -30,6 +31,14 @@ import {
   WAIT_SLACK_MS,
   waitsBetween,
 } from './push_page';
+import {
+  expectPlayedPast,
+  forgetSeen,
+  seen,
+  segmentTimes,
+  upcomingLiveSegment,
+  watchPage,
+} from './stream_watch';
 
 // What the user sees when one of the servers misbehaves: the configuration server, the content
 // server, a live game's stream server and the push stream. One table per server, one test per
@@ -420,7 +429,7 @@ test.describe('image name faults', () => {
 
 // ---- the stream server -------------------------------------------------------------------
 
-// League 1: game 1 has "HD" (on-demand HLS) and "Live"; game 5's "Backup" has no header.
+// League 1: game 1 has "HD" (on-demand HLS), "DASH" (on demand) and "Live"; game 5's "Backup" has no header.
 const CHANNELS_GAME = 'Harbour City vs Northgate United';
 const NO_HEADER_GAME = 'Eastmoor Wanderers vs Kingsport Rovers';
 const ERROR_VIEW = "Video can't be played";
@@ -444,6 +453,75 @@ async function expectErrorView(page: Page) {
 const MISSING_SEGMENT = '^/streams/media/[^/]+/seg-2\\.m4s$';
 
 type StreamRow = { fault: string; sees: string; run: (page: Page) => Promise<void> };
+
+// A corrupt segment: a 200 whose body is no media. 5 MB of random bytes is no box at all, and
+// the player goes past it as past a missing one. Random bytes inside well-formed boxes pass for
+// a segment until the media element refuses them: the error view, whose Retry starts an
+// on-demand stream 0.5 s after the bad segment (a live one at its live edge, as ever).
+const RANDOM_MB = 5_000_000;
+const randomSegment = (): Override => ({
+  bodyBase64: randomBytes(RANDOM_MB).toString('base64'),
+  contentType: 'video/mp4',
+});
+function box(type: string, body: Buffer) {
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(8 + body.length);
+  header.write(type, 4, 'latin1');
+  return Buffer.concat([header, body]);
+}
+const boxedGarbage = (): Override => ({
+  bodyBase64: Buffer.concat([
+    box('moof', randomBytes(2_000)),
+    box('mdat', randomBytes(RANDOM_MB)),
+  ]).toString('base64'),
+  contentType: 'video/mp4',
+});
+
+// Every on-demand track's seg-3 is 6–8 s of 12 (HLS and DASH share them).
+const CORRUPT_SEGMENT = '^/streams/media/[\\w-]+/seg-3\\.m4s$';
+const CORRUPT_END_S = 8;
+const ON_DEMAND = [
+  { channel: 'HD', label: 'HLS', manifest: '/streams/hls/master.m3u8' },
+  { channel: 'DASH', label: 'DASH', manifest: '/streams/dash/manifest.mpd' },
+] as const;
+const LIVE_MANIFEST = '/streams/live/master.m3u8';
+
+/**
+ * Lets the first load's manifest through and keeps the second (the back-off's reload) waiting,
+ * so the error view stays up for Retry's own load, which goes through; resolves once the
+ * second is held (`held`).
+ */
+async function holdTheReload(page: Page, manifest: string) {
+  let count = 0;
+  let hold!: () => void;
+  const held = new Promise<void>((resolve) => (hold = resolve));
+  await page.route(`**${manifest}`, async (route) => {
+    count++;
+    if (count === 2) hold();
+    else await route.continue();
+  });
+  return { held };
+}
+
+/** The error view shows; the back-off's reload is held; `meanwhile` runs; Retry loads again. */
+async function retryAfterErrorView(
+  page: Page,
+  reload: { held: Promise<void> },
+  meanwhile: () => Promise<void> = async () => {},
+) {
+  await expectErrorView(page);
+  await reload.held;
+  await meanwhile();
+  await forgetSeen(page);
+  await page.getByRole('button', { name: 'Retry' }).click();
+}
+
+/** A live segment the player has yet to fetch, in every rendition. */
+async function corruptUpcomingLiveSegment(body: Override) {
+  const n = await upcomingLiveSegment();
+  await control.override({ pathPattern: `^/streams/live/[\\w-]+/seg-${n}\\.m4s$`, ...body });
+  return `/seg-${n}.m4s`;
+}
 
 const STREAM_ROWS: StreamRow[] = [
   {
@@ -488,6 +566,73 @@ const STREAM_ROWS: StreamRow[] = [
       await expectPlaying(page, 6.5);
       expect(statuses).toContain(404);
       await expect(errorView).toHaveCount(0);
+    },
+  },
+  ...ON_DEMAND.map(({ channel, label }): StreamRow => ({
+    fault: `an on-demand ${label} segment of 5 MB of random bytes`,
+    sees: 'the picture plays past it to the end, no error view',
+    async run(page) {
+      await control.override({ pathPattern: CORRUPT_SEGMENT, ...randomSegment() });
+      await watchPage(page);
+      await openPlayer(page, CHANNELS_GAME, channel);
+      await expectPlayedPast(page, [6, CORRUPT_END_S]);
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('video')?.ended), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(await videoTime(page)).toBeGreaterThan(11.5);
+      expect((await seen(page)).errorView).toBe(false);
+    },
+  })),
+  ...ON_DEMAND.map(({ channel, label, manifest }): StreamRow => ({
+    fault: `an on-demand ${label} segment of random bytes inside its boxes`,
+    sees: `"${ERROR_VIEW}"; Retry plays on from 0.5 s after the segment`,
+    async run(page) {
+      await control.override({ pathPattern: CORRUPT_SEGMENT, ...boxedGarbage() });
+      await watchPage(page);
+      const reload = await holdTheReload(page, manifest);
+      await openPlayer(page, CHANNELS_GAME, channel);
+      await retryAfterErrorView(page, reload);
+      const from = CORRUPT_END_S + 0.5;
+      await expectPlaying(page, from);
+      await expect(page.getByText(ERROR_VIEW)).toHaveCount(0);
+      // A new source starts at 0 and then seeks: nothing between was played.
+      const { times } = await seen(page);
+      expect(times.filter((t) => t > 0 && t < from - 0.05)).toEqual([]);
+    },
+  })),
+  {
+    fault: 'a live segment of 5 MB of random bytes',
+    sees: 'the picture plays on past it, no error view',
+    async run(page) {
+      await watchPage(page);
+      await openPlayer(page, CHANNELS_GAME, 'Live');
+      await expectPlaying(page);
+      const file = await corruptUpcomingLiveSegment(randomSegment());
+      let hole: readonly [number, number] | null = null;
+      await expect
+        .poll(async () => (hole = await segmentTimes(page, file)), { timeout: 30_000 })
+        .not.toBeNull();
+      await expectPlayedPast(page, hole!);
+    },
+  },
+  {
+    fault: 'a live segment of random bytes inside its boxes',
+    sees: `"${ERROR_VIEW}"; Retry plays the live stream again`,
+    async run(page) {
+      await watchPage(page);
+      const reload = await holdTheReload(page, LIVE_MANIFEST);
+      await openPlayer(page, CHANNELS_GAME, 'Live');
+      await expectPlaying(page);
+      await corruptUpcomingLiveSegment(boxedGarbage());
+      let stopped = 0;
+      // The segment is mended meanwhile: Retry goes to the live edge as ever.
+      await retryAfterErrorView(page, reload, async () => {
+        stopped = await videoTime(page);
+        await control.reset();
+      });
+      await expectPlaying(page, stopped);
     },
   },
   {

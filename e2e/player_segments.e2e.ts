@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { ORIGIN, control, expect, openPlayer, test, videoTime } from './fixtures';
+import { control, expect, openPlayer, test, videoTime } from './fixtures';
+import {
+  expectPlayedPast,
+  seen,
+  segmentTimes,
+  upcomingLiveSegment,
+  watchPage,
+} from './stream_watch';
 
 // One media segment answering 404 in every rendition: the player plays up to it, goes on past
 // it and plays on, with no error view. League 1, game 1 has "HD" (HLS on demand), "DASH" (on
@@ -13,29 +20,6 @@ async function openWatched(page: Page, channel: string) {
   await openPlayer(page, GAME, channel);
 }
 
-/** Records in the page every time update of the video and whether the error view ever showed. */
-const watchPage = (page: Page) =>
-  page.addInitScript(() => {
-    const w = window as Window & { seen?: { times: number[]; errorView: boolean } };
-    const seen = { times: [] as number[], errorView: false };
-    w.seen = seen;
-    // Media events do not bubble: caught on their way down.
-    document.addEventListener(
-      'timeupdate',
-      (e) => seen.times.push((e.target as HTMLVideoElement).currentTime),
-      true,
-    );
-    const look = () => {
-      if (document.querySelector('[data-testid="player-error"]')) seen.errorView = true;
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  });
-
-const seen = (page: Page) =>
-  page.evaluate(
-    () => (window as Window & { seen?: { times: number[]; errorView: boolean } }).seen!,
-  );
-
 /** The paths of the stream requests that got a 404. */
 function watch404s(page: Page) {
   const paths: string[] = [];
@@ -44,44 +28,6 @@ function watch404s(page: Page) {
     if (pathname.startsWith('/streams/') && r.status() === 404) paths.push(pathname);
   });
   return paths;
-}
-
-/** The failed segment's time range, from shaka's own segment index. */
-const segmentTimes = (page: Page, file: string) =>
-  page.evaluate((name) => {
-    type Reference = { getUris(): string[]; getStartTime(): number; getEndTime(): number };
-    type Stream = { segmentIndex: Iterable<Reference | null> | null } | null;
-    type Player = { getManifest(): { variants: { video: Stream; audio: Stream }[] } | null };
-    const video = document.querySelector('video') as
-      (HTMLVideoElement & { ui?: { getControls(): { getPlayer(): Player } } }) | null;
-    const variants = video?.ui?.getControls().getPlayer().getManifest()?.variants ?? [];
-    for (const stream of variants.flatMap((v) => [v.video, v.audio])) {
-      for (const ref of stream?.segmentIndex ?? []) {
-        if (ref?.getUris().some((u) => u.endsWith(name))) {
-          return [ref.getStartTime(), ref.getEndTime()] as const;
-        }
-      }
-    }
-    return null;
-  }, file);
-
-/** The picture played up to the hole, went past it, and played on 2 s beyond; no error view. */
-async function expectPlayedPast(page: Page, [start, end]: readonly [number, number]) {
-  await expect
-    .poll(async () => ((await seen(page)).errorView ? 'error view' : videoTime(page)), {
-      timeout: 40_000,
-    })
-    .toBeGreaterThan(end + 2);
-  const { times, errorView } = await seen(page);
-  expect(errorView).toBe(false);
-  const before = times.slice(
-    0,
-    times.findIndex((t) => t >= end),
-  );
-  expect(Math.max(...before)).toBeGreaterThan(start - 1.5);
-  // Nothing inside the hole was played.
-  expect(times.filter((t) => t > start + 0.1 && t < end - 0.1)).toEqual([]);
-  await expect(page.getByTestId('player-error')).toHaveCount(0);
 }
 
 test.use({ viewport: { width: 892, height: 412 } });
@@ -130,12 +76,7 @@ test.describe('a segment missing in every rendition', () => {
     const missing = watch404s(page);
     await openWatched(page, 'Live');
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-    // A segment three past the newest in the window: the player meets it in a few seconds.
-    const list = await fetch(`${ORIGIN}/streams/live/v360.m3u8`, {
-      headers: { 'X-Stream-Token': 'demo-token' },
-    }).then((r) => r.text());
-    const first = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(list)?.[1]);
-    const lost = first + 4 + 3;
+    const lost = await upcomingLiveSegment();
     await control.override({
       pathPattern: `^/streams/live/[\\w-]+/seg-${lost}\\.m4s$`,
       status: 404,

@@ -20,12 +20,19 @@ type Filter = (
     segment?: { getStartTime(): number; getEndTime(): number };
   },
 ) => void;
+type ResponseFilter = (
+  type: number,
+  response: { data: ArrayBuffer; originalUri: string },
+  context?: { stream?: { type: string; mimeType: string }; segment?: object },
+) => void;
 type Deferred = { resolve(): void; reject(e: unknown): void };
 
 class MockPlayer {
   static made: MockPlayer[] = [];
   configs: unknown[] = [];
   filters: Filter[] = [];
+  responseFilters: ResponseFilter[] = [];
+  live = true;
   loads: { args: unknown[]; done: Deferred }[] = [];
   listeners = new Map<string, (e: Event & { detail?: unknown }) => void>();
   audio = [
@@ -55,7 +62,10 @@ class MockPlayer {
     return { textDisplayFactory: () => ({}) };
   }
   getNetworkingEngine() {
-    return { registerRequestFilter: (f: Filter) => this.filters.push(f) };
+    return {
+      registerRequestFilter: (f: Filter) => this.filters.push(f),
+      registerResponseFilter: (f: ResponseFilter) => this.responseFilters.push(f),
+    };
   }
   addEventListener(type: string, fn: (e: Event & { detail?: unknown }) => void) {
     this.listeners.set(type, fn);
@@ -93,7 +103,7 @@ class MockPlayer {
     return false;
   }
   isLive() {
-    return true;
+    return this.live;
   }
   seekRange() {
     return { start: 0, end: 60 };
@@ -482,6 +492,85 @@ describe('StreamPlayer (shaka)', () => {
     expect(player.loads).toHaveLength(errorView ? 2 : 1);
     // shaka hears that the failure is taken care of only when it is.
     expect(detail.handled).toBe(!errorView);
+  });
+
+  describe('a segment that came with a 200', () => {
+    const box = (type: string, body: number) => {
+      const bytes = new Uint8Array(8 + body);
+      new DataView(bytes.buffer).setUint32(0, bytes.length);
+      bytes.set(
+        [...type].map((c) => c.charCodeAt(0)),
+        4,
+      );
+      return bytes;
+    };
+    const media = () => {
+      const moof = box('moof', 16);
+      const mdat = box('mdat', 64);
+      const bytes = new Uint8Array(moof.length + mdat.length);
+      bytes.set(moof);
+      bytes.set(mdat, moof.length);
+      return bytes.buffer;
+    };
+    const noise = () => Uint8Array.from({ length: 4_000 }, (_, i) => (i * 151 + 7) & 0xff).buffer;
+    const video = { type: 'video', mimeType: 'video/mp4' };
+    it.each([
+      ['media, in a video segment, passes', 1, video, media(), false],
+      ['no media, in a video segment, fails it', 1, video, noise(), true],
+      ['no media, in an audio segment, fails it', 1, { ...video, type: 'audio' }, noise(), true],
+      ['no media, in a subtitle segment, passes', 1, { ...video, type: 'text' }, noise(), false],
+      ['no media, as a manifest, passes', 0, undefined, noise(), false],
+    ] as const)('%s', async (_what, type, stream, data, fails) => {
+      const { player } = await show();
+      const check = () =>
+        player.responseFilters.forEach((f) =>
+          f(type, { data, originalUri: SEGMENT }, { stream, segment: times }),
+        );
+      if (fails) expect(check).toThrow(expect.objectContaining({ notMediaUri: SEGMENT }));
+      else expect(check).not.toThrow();
+    });
+  });
+
+  describe('after the media element refused a segment', () => {
+    // What shaka reports when an append of seg-3 (6–8 s) fails.
+    const refused = () => ({ severity: 2, category: 3, code: 3014, data: [3, SEGMENT] });
+    it.each([
+      ['on demand, every reload starts 0.5 s after it', false, 8.5],
+      ['live, every reload goes to the live edge', true, undefined],
+    ])('%s', async (_what, live, start) => {
+      const { player } = await show();
+      player.live = live;
+      await act(async () => lastLoad(player).done.resolve());
+      await playing(player);
+      player.filters.forEach((f) =>
+        f(1, { headers: {}, uris: [SEGMENT] }, { stream: { type: 'video' }, segment: times }),
+      );
+      await act(async () =>
+        player.listeners.get('error')?.(Object.assign(new Event('error'), { detail: refused() })),
+      );
+      expect(screen.getByText("Video can't be played")).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(lastLoad(player).args[1]).toBe(start);
+      // It fails again for another reason: Retry starts there too.
+      await act(async () => lastLoad(player).done.reject({ code: 1001, severity: 2 }));
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(player.loads.map((l) => l.args[1])).toEqual([undefined, start, start]);
+    });
+
+    it('a reload plays by itself though shaka left autoplay off while it rebuilt the source', async () => {
+      const { player } = await show();
+      await act(async () => lastLoad(player).done.resolve());
+      await playing(player);
+      await act(async () => {
+        player.media!.autoplay = false;
+        player.listeners.get('error')?.(Object.assign(new Event('error'), { detail: refused() }));
+      });
+      paused = true;
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(player.loads).toHaveLength(2);
+      await ready(player);
+      expect(paused).toBe(false);
+    });
   });
 
   it('pauses in the background and plays again on return, if it was playing', async () => {

@@ -7,6 +7,12 @@ export type PauseReason = 'background' | 'hidden' | 'held';
 export type PauseHolds = {
   start(reason: PauseReason): void;
   end(reason: PauseReason): void;
+  /**
+   * Before each load: autoplay as the holds say. shaka turns it off while it rebuilds a media
+   * source the element refused, and turns it back on only once that source plays, which a
+   * reload in between never does.
+   */
+  beforeLoad(): void;
   dispose(): void;
 };
 
@@ -52,6 +58,9 @@ export function pauseHolds(video: HTMLVideoElement, autoPlay: boolean): PauseHol
         // A newer load cut the start short: the autoplay starts the stream it brings.
         if (!(e instanceof DOMException && e.name === 'AbortError')) logUnhandled(e);
       });
+    },
+    beforeLoad() {
+      video.autoplay = reasons.size === 0 && autoPlay;
     },
     dispose() {
       video.removeEventListener('play', onStart);

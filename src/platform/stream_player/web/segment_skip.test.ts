@@ -1,4 +1,11 @@
-import { createSegmentSkipper, failedSegmentUri, MAX_HOLES, MAX_REPEATS } from './segment_skip';
+import { notMedia } from './media_check';
+import {
+  createSegmentSkipper,
+  failedSegmentUri,
+  MAX_HOLES,
+  MAX_REPEATS,
+  RESUME_AFTER_S,
+} from './segment_skip';
 
 // 2 s segments; the stream of 6 on demand (0–12 s) unless a case says it is live.
 const uriOf = (n: number, track = 'v360') => `https://cdn.test/media/${track}/seg-${n}.m4s`;
@@ -14,9 +21,24 @@ function networkError(uri: string, requestType = 1, code: 1001 | 1002 | 1003 = 1
   return { severity, category: 1, code, data, handled: false };
 }
 
+/** shaka's wrap of what our response filter threw (RESPONSE_FILTER_ERROR). */
+const filterError = (cause: unknown, severity = 2) => ({
+  severity,
+  category: 1,
+  code: 1007,
+  data: [cause],
+  handled: false,
+});
+
+/** The media element refused an append (with its address) or raised its own error (none). */
+const mediaError = (uri?: string) =>
+  uri === undefined
+    ? { severity: 2, category: 3, code: 3016, data: [3, '', 'CHUNK_DEMUXER_ERROR_APPEND_FAILED'] }
+    : { severity: 2, category: 3, code: 3014, data: [3, uri] };
+
 function setup({ live = false } = {}) {
   jest.useFakeTimers();
-  const media = { currentTime: 0, seeking: false };
+  const media = { currentTime: 0, seeking: false, ranges: [] as [number, number][] };
   const seeks: number[] = [];
   const player = {
     buffering: false,
@@ -42,6 +64,13 @@ function setup({ live = false } = {}) {
     },
     get seeking() {
       return media.seeking;
+    },
+    buffered: {
+      get length() {
+        return media.ranges.length;
+      },
+      start: (i: number) => media.ranges[i]![0],
+      end: (i: number) => media.ranges[i]![1],
     },
   };
   const skipper = createSegmentSkipper({
@@ -87,6 +116,13 @@ describe('failedSegmentUri', () => {
     ['the manifest answering 404', networkError(uri, 0), undefined],
     ['a segment error shaka recovers from itself', networkError(uri, 1, 1001, 1), undefined],
     ['a decoding error', { severity: 2, category: 3, code: 3016, data: [uri, 1] }, undefined],
+    ['a segment that is no media', filterError(notMedia(uri)), uri],
+    [
+      'one that is no media, on a rendition shaka switched from',
+      filterError(notMedia(uri), 1),
+      undefined,
+    ],
+    ['another response filter failure', filterError(new Error('boom')), undefined],
     ['no shaka error at all', new Error('boom'), undefined],
     ['nothing', undefined, undefined],
   ])('%s', (_what, error, expected) => {
@@ -238,5 +274,81 @@ describe('the segment skipper', () => {
     request(3);
     skipper.reset();
     expect(skipper.handleError(networkError(uriOf(3)))).toBe(false);
+  });
+});
+
+describe('where a reload starts after the media element refused a segment', () => {
+  // seg-3 (6–8 s) is refused; 0–6 s is what the element held when it raised its error.
+  it.each([
+    ['the append shaka names', mediaError(uriOf(3)), [[0, 6]], 8 + RESUME_AFTER_S],
+    [
+      "the element's own error: the segment where its buffer ended",
+      mediaError(),
+      [[0, 6]],
+      8 + RESUME_AFTER_S,
+    ],
+    [
+      "the element's own error with nothing held: the segment under the playhead",
+      mediaError(),
+      [],
+      2 + RESUME_AFTER_S,
+    ],
+    [
+      'an append shaka names that we never saw, with nothing held',
+      mediaError(uriOf(9)),
+      [],
+      2 + RESUME_AFTER_S,
+    ],
+    ['a missing segment', networkError(uriOf(3)), [[0, 6]], undefined],
+    ['a manifest that failed', networkError(uriOf(3), 0), [[0, 6]], undefined],
+  ] as const)('%s', (_what, error, ranges, expected) => {
+    const { skipper, media, request } = setup();
+    for (let n = 0; n < 5; n++) request(n);
+    media.currentTime = 1.5;
+    media.ranges = ranges.map(([a, b]) => [a, b]);
+    skipper.onMediaError();
+    expect(skipper.resumePoint(error)).toBe(expected);
+  });
+
+  it("reads the element's buffer itself when shaka tells of its error first", () => {
+    const { skipper, media, request } = setup();
+    for (let n = 0; n < 5; n++) request(n);
+    media.ranges = [[0, 6]];
+    expect(skipper.resumePoint(mediaError())).toBe(8 + RESUME_AFTER_S);
+  });
+
+  it("keeps the furthest point of one refusal's errors, the later ones from an empty source", () => {
+    const { skipper, media, request } = setup();
+    for (let n = 0; n < 5; n++) request(n);
+    media.currentTime = 2.5;
+    media.ranges = [[2, 6]];
+    skipper.onMediaError();
+    expect(skipper.resumePoint(mediaError())).toBe(8 + RESUME_AFTER_S);
+    // shaka rebuilt the media source; the element fails again holding nothing.
+    media.ranges = [];
+    skipper.onMediaError();
+    expect(skipper.resumePoint(mediaError())).toBe(8 + RESUME_AFTER_S);
+    expect(skipper.resumePoint(networkError(uriOf(0), 0))).toBe(8 + RESUME_AFTER_S);
+  });
+
+  it('live: nowhere of its own, the reload goes to the live edge', () => {
+    const { skipper, media, request } = setup({ live: true });
+    request(3);
+    media.ranges = [[0, 6]];
+    skipper.onMediaError();
+    expect(skipper.resumePoint(mediaError(uriOf(3)))).toBeUndefined();
+  });
+
+  it('forgets what the element held on a new load', () => {
+    const { skipper, media, request } = setup();
+    request(3);
+    media.ranges = [[0, 6]];
+    skipper.onMediaError();
+    expect(skipper.resumePoint(mediaError())).toBe(8 + RESUME_AFTER_S);
+    skipper.reset();
+    // The new load's source holds nothing yet.
+    media.ranges = [];
+    request(3);
+    expect(skipper.resumePoint(mediaError())).toBeUndefined();
   });
 });

@@ -3,8 +3,11 @@
 // buffered ranges). So the failure is taken here: the picture plays what is buffered, shaka's
 // spinner shows while it waits at the hole, and then we seek past the segment's time range
 // and start streaming again. Only when nothing further can be played does the caller's
-// failure path (error view, reload back-off) run.
+// failure path (error view, reload back-off) run. A segment the media element refused (a
+// failed append, a decode error) stops the element itself: the skipper then knows where, past
+// it, a reload of an on-demand stream should start.
 // Kept free of shaka itself: the player and the media element come in as small interfaces.
+import { isNotMedia } from './media_check';
 
 /** A segment's times, read when needed: HLS moves its references when a live list syncs. */
 export type SegmentTimes = { getStartTime(): number; getEndTime(): number };
@@ -16,7 +19,11 @@ export type SkipPlayer = {
   retryStreaming(): boolean;
 };
 
-export type SkipMedia = { currentTime: number; readonly seeking: boolean };
+export type SkipMedia = {
+  currentTime: number;
+  readonly seeking: boolean;
+  readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
+};
 
 type ShakaErrorFields = {
   severity: number;
@@ -33,6 +40,11 @@ const CRITICAL = 2;
 const BAD_HTTP_STATUS = 1001;
 const HTTP_ERROR = 1002;
 const TIMEOUT = 1003;
+const RESPONSE_FILTER_ERROR = 1007;
+// Category.MEDIA and its two errors of a segment the media element could not take.
+const MEDIA = 3;
+const MEDIA_SOURCE_OPERATION_FAILED = 3014;
+const VIDEO_ERROR = 3016;
 const SEGMENT_REQUEST = 1;
 // Where each network error keeps the request's type among its data.
 const REQUEST_TYPE_AT: Readonly<Record<number, number | undefined>> = {
@@ -46,11 +58,33 @@ export function failedSegmentUri(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const e = error as Partial<ShakaErrorFields>;
   if (e.category !== NETWORK || e.severity !== CRITICAL || !Array.isArray(e.data)) return;
+  // Our response filter's verdict on a segment that is no media (web/media_check.ts).
+  if (e.code === RESPONSE_FILTER_ERROR) {
+    const [cause] = e.data;
+    return isNotMedia(cause) ? cause.notMediaUri : undefined;
+  }
   const typeAt = e.code === undefined ? undefined : REQUEST_TYPE_AT[e.code];
   const [uri] = e.data;
   if (typeAt === undefined || e.data[typeAt] !== SEGMENT_REQUEST) return undefined;
   return typeof uri === 'string' ? uri : undefined;
 }
+
+/**
+ * Whether the media element refused a segment (its append failed, or it could not decode it),
+ * and the failed append's address where shaka gives it.
+ */
+export function refusedSegment(error: unknown): { uri: string | undefined } | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const e = error as Partial<ShakaErrorFields>;
+  if (e.category !== MEDIA || e.severity !== CRITICAL) return undefined;
+  if (e.code === VIDEO_ERROR) return { uri: undefined };
+  if (e.code !== MEDIA_SOURCE_OPERATION_FAILED || !Array.isArray(e.data)) return undefined;
+  const uri = e.data[1];
+  return { uri: typeof uri === 'string' ? uri : undefined };
+}
+
+/** A reload after a refused segment starts this long after its end. */
+export const RESUME_AFTER_S = 0.5;
 
 // The last requests' segments: enough for every stream's fetch and its retries.
 const KNOWN_SEGMENTS = 64;
@@ -75,12 +109,35 @@ export type SegmentSkipper = {
    * is told it is handled); false for anything else, including a hole too many.
    */
   handleError(error: unknown): boolean;
+  /**
+   * The media element's error event: what it holds then ends where the refused segment
+   * starts (an append that fails adds nothing), before shaka rebuilds the media source.
+   */
+  onMediaError(): void;
+  /**
+   * Where a reload should start after this error: just past the segment the media element
+   * refused (the one shaka names, else the one that starts where the element's buffer
+   * ended; the furthest of this load's refusals), on demand only; a live reload goes to the
+   * live edge anyway.
+   */
+  resumePoint(error: unknown): number | undefined;
   /** The media element's timeupdate. */
   onTimeUpdate(): void;
   /** A new load: nothing of the last one counts. */
   reset(): void;
   dispose(): void;
 };
+
+/** The end of the buffered range the playhead is in (or at the start of); else the playhead. */
+function bufferedEnd(media: SkipMedia): number {
+  const now = media.currentTime;
+  for (let i = 0; i < media.buffered.length; i++) {
+    if (media.buffered.start(i) <= now + EPSILON_S && media.buffered.end(i) >= now) {
+      return media.buffered.end(i);
+    }
+  }
+  return now;
+}
 
 export function createSegmentSkipper(options: {
   player: SkipPlayer;
@@ -99,6 +156,8 @@ export function createSegmentSkipper(options: {
   let playedFrom: number | undefined;
   let lastTime: number | undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
+  let refusedFrom: number | undefined;
+  let resumeAt: number | undefined;
 
   const overlaps = (a: Hole, b: Hole) =>
     Math.min(a.end, b.end) - Math.max(a.start, b.start) > EPSILON_S;
@@ -194,6 +253,26 @@ export function createSegmentSkipper(options: {
       return true;
     },
 
+    onMediaError() {
+      refusedFrom = bufferedEnd(media);
+    },
+
+    resumePoint(error) {
+      const refused = refusedSegment(error);
+      if (!refused || player.isLive()) return resumeAt;
+      const named = refused.uri === undefined ? undefined : segments.get(refused.uri);
+      // shaka may tell of the element's error before the element's own event reaches us.
+      const from = refusedFrom ?? bufferedEnd(media);
+      const next = [...segments.values()].find(
+        (s) => s.getStartTime() <= from + EPSILON_S && s.getEndTime() > from + EPSILON_S,
+      );
+      const segment = named ?? next;
+      // One refusal brings several errors, the later ones from a rebuilt source that holds
+      // nothing: the furthest point any of them gives is the one past the bad segment.
+      if (segment) resumeAt = Math.max(resumeAt ?? 0, segment.getEndTime() + RESUME_AFTER_S);
+      return resumeAt;
+    },
+
     onTimeUpdate() {
       const now = media.currentTime;
       const seeked =
@@ -213,6 +292,8 @@ export function createSegmentSkipper(options: {
       clear();
       segments.clear();
       lastTime = undefined;
+      refusedFrom = undefined;
+      resumeAt = undefined;
     },
 
     dispose() {

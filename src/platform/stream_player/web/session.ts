@@ -11,20 +11,24 @@ import { holdControlsWhileFocused } from './focus_hold';
 import { loadedShaka, loadShaka, setLiveText } from './library';
 import { nameMenus, returnFocusFromMenus } from './menu_access';
 import { pauseHolds } from './pause_holds';
+import { looksLikeMedia, notMedia } from './media_check';
 import { listenToPlayerKeys } from './player_keys';
 import { createSegmentSkipper, type SegmentSkipper } from './segment_skip';
 import { shakaMimeType, shakaPlayerConfig, shakaTexts, shakaUiConfig } from './shaka_config';
 import { giveContainer, refillSpare, takeSpare } from './spare';
 
 // One playback of one source in a host element: shaka's player, its controls once the first
-// frame is there, the skip past a segment that cannot be fetched, the reload back-off, and
-// pausing while the app or the player is out of sight or the controller holds it.
+// frame is there, the skip past a segment that cannot be fetched or is no media, the reload
+// back-off (past a segment the media element refused, on demand), and pausing while the app
+// or the player is out of sight or the controller holds it.
 
 type ShakaPlayer = shakaTypes.Player;
 
 // shaka's code for a load that a newer load or a destroy cut short: not a failure.
 const LOAD_INTERRUPTED = 7000;
 const CRITICAL = 2;
+// NetworkingEngine.RequestType.SEGMENT.
+const SEGMENT_REQUEST = 1;
 
 const reportedHeaders = new Set<string>();
 
@@ -93,6 +97,8 @@ export function startSession(
   let framed = false;
   let failedOnce = false;
   let skipper: SegmentSkipper | undefined;
+  // Past a segment the media element refused: where the reloads of an on-demand stream start.
+  let startAt: number | undefined;
 
   const spare = takeSpare();
   const video = spare?.video ?? document.createElement('video');
@@ -106,7 +112,8 @@ export function startSession(
     if (destroyed || !player) return;
     const current = player;
     skipper?.reset();
-    current.load(source.uri, undefined, shakaMimeType(source)).then(() => {
+    holds.beforeLoad();
+    current.load(source.uri, startAt, shakaMimeType(source)).then(() => {
       if (destroyed) return;
       showFailed(false);
       selectFirstAudio(current);
@@ -131,6 +138,8 @@ export function startSession(
 
   const onTimeUpdate = () => skipper?.onTimeUpdate();
   video.addEventListener('timeupdate', onTimeUpdate);
+  const onMediaError = () => skipper?.onMediaError();
+  video.addEventListener('error', onMediaError);
 
   const onPlaying = () => {
     reloader.succeeded();
@@ -199,6 +208,14 @@ export function startSession(
         skips.noteRequest(request.uris, context.segment);
       }
     });
+    // A segment that is no media fails like a missing one, before the media element sees it.
+    p.getNetworkingEngine()?.registerResponseFilter((type, response, context) => {
+      const stream = context?.stream;
+      const kind = stream?.type;
+      if (type !== SEGMENT_REQUEST || !context?.segment || !stream) return;
+      if (kind !== 'audio' && kind !== 'video') return;
+      if (!looksLikeMedia(stream.mimeType, response.data)) throw notMedia(response.originalUri);
+    });
     p.addEventListener('error', (event) => {
       const detail = (event as Event & { detail?: unknown }).detail;
       if (!isShakaError(detail)) {
@@ -207,7 +224,9 @@ export function startSession(
         console.warn(`[stream_player] shaka reported a fault of its own, playing on: ${detail}`);
         return;
       }
-      if (!skips.handleError(detail)) fail(detail);
+      if (skips.handleError(detail)) return;
+      startAt = skips.resumePoint(detail) ?? startAt;
+      fail(detail);
     });
     // Captions go into the container from the start; the controls come later.
     if (spare) giveContainer(p, host);
@@ -264,6 +283,7 @@ export function startSession(
       document.removeEventListener('fullscreenchange', onFullScreenChange);
       video.removeEventListener('playing', onPlaying);
       video.removeEventListener('timeupdate', onTimeUpdate);
+      video.removeEventListener('error', onMediaError);
       if (inFullScreen) leaveFullScreenMode();
       const shown = player ?? spare?.player;
       const done = overlay ? overlay.destroy() : (shown?.destroy() ?? Promise.resolve());
