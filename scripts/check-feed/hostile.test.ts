@@ -10,20 +10,19 @@ import { measure } from './memory.mjs';
 import { LINE_LIMIT } from './limits';
 import { jsonReport, textReport } from './report';
 import { runCheck } from './run';
+import { feedOptions } from './testing';
 
 const FEEDS = hostileFeeds(0.001);
 
-const optionsAt = (origin: string, more: Partial<Options> = {}): Options => ({
-  configUrl: `${origin}/config.json`,
-  apiBaseUrl: `${origin}/`,
-  imageBaseUrl: `${origin}/img/`,
-  leagues: null,
-  maxLeagues: 50,
-  maxStreams: 20,
-  maxImages: 200,
-  json: false,
-  ...more,
-});
+const optionsAt = (origin: string, more: Partial<Options> = {}): Options =>
+  feedOptions(
+    {
+      configUrl: `${origin}/config.json`,
+      apiBaseUrl: `${origin}/`,
+      imageBaseUrl: `${origin}/img/`,
+    },
+    more,
+  );
 
 type Expected = [Section, Level, RegExp, RegExp];
 

@@ -19,22 +19,34 @@ export type Demo = {
   close: () => Promise<void>;
 };
 
+/** The check's options for a feed whose three addresses are these, with the defaults' bounds. */
+export const feedOptions = (
+  addresses: Pick<Options, 'configUrl' | 'apiBaseUrl' | 'imageBaseUrl'>,
+  more: Partial<Options> = {},
+): Options => ({
+  ...addresses,
+  leagues: null,
+  maxLeagues: 50,
+  maxStreams: 20,
+  maxImages: 200,
+  json: false,
+  ...more,
+});
+
 export async function startDemo(): Promise<Demo> {
   const server = await startDemoServer({ dist: path.join(FIXTURES, 'no-dist') });
   const { origin, control } = server;
   return {
     origin,
-    options: (more = {}) => ({
-      configUrl: `${origin}${CONFIG_PATH}`,
-      apiBaseUrl: `${origin}/`,
-      imageBaseUrl: `${origin}/public/`,
-      leagues: null,
-      maxLeagues: 50,
-      maxStreams: 20,
-      maxImages: 200,
-      json: false,
-      ...more,
-    }),
+    options: (more = {}) =>
+      feedOptions(
+        {
+          configUrl: `${origin}${CONFIG_PATH}`,
+          apiBaseUrl: `${origin}/`,
+          imageBaseUrl: `${origin}/public/`,
+        },
+        more,
+      ),
     override: control.override,
     state: control.state,
     reset: control.reset,
