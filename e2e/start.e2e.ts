@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 
+import { drawnOnTop } from './drawn';
 import { expect, ORIGIN, test } from './fixtures';
 import { heldMoveTo, heldStart } from './journeys';
 import { clickNotification, notifications, observe, send } from './push_page';
@@ -29,28 +30,6 @@ async function holdChunk(page: Page) {
   });
   return { asked, release };
 }
-
-/**
- * Whether what the page paints on top at the middle of `testId`'s box lies inside `owner`:
- * the first element there with a colour, a picture or text of its own (see-through layers
- * above it paint nothing).
- */
-const drawnOnTop = (page: Page, testId: string, owner: string) =>
-  page.getByTestId(testId).evaluate((el, ownerId) => {
-    const r = el.getBoundingClientRect();
-    const paints = (e: Element) => {
-      const style = getComputedStyle(e);
-      return (
-        // Any colour with no alpha is see-through: forced colours make it rgba(255, 255, 255, 0).
-        !/^rgba\(.*, 0\)$/.test(style.backgroundColor) ||
-        style.backgroundImage !== 'none' ||
-        e instanceof HTMLImageElement ||
-        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-      );
-    };
-    const top = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).find(paints);
-    return top?.closest(`[data-testid="${ownerId}"]`) != null;
-  }, owner);
 
 /** The splash's page colour, #2F2C33. */
 const SPLASH_RGB = [0x2f, 0x2c, 0x33] as const;
