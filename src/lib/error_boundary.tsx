@@ -1,6 +1,6 @@
 // A render error stays in the part of the app it came from: React would otherwise unmount the
 // whole root and leave a blank page.
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 import { logUnhandled } from './unhandled';
 
@@ -16,10 +16,10 @@ type Props = {
   fallback: (failure: RenderFailure) => ReactNode;
 };
 
-type State = { failed: { error: unknown } | null; mount: number };
+type State = { failed: { error: unknown } | null };
 
 export class ErrorBoundary extends Component<Props, State> {
-  state: State = { failed: null, mount: 0 };
+  state: State = { failed: null };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { failed: { error } };
@@ -29,11 +29,12 @@ export class ErrorBoundary extends Component<Props, State> {
     logUnhandled(error);
   }
 
-  private retry = () => this.setState(({ mount }) => ({ failed: null, mount: mount + 1 }));
+  // The failed children are unmounted while the fallback shows: they come back afresh.
+  private retry = () => this.setState({ failed: null });
 
   render() {
-    const { failed, mount } = this.state;
+    const { failed } = this.state;
     if (failed) return this.props.fallback({ error: failed.error, retry: this.retry });
-    return <Fragment key={mount}>{this.props.children}</Fragment>;
+    return this.props.children;
   }
 }
