@@ -136,7 +136,8 @@ describe('static files of the web app', () => {
       for (const [accept, coding] of codings) {
         const label = `${p} with ${accept}`;
         const expected = compressible ? coding : undefined;
-        const res = await ask(p, accept);
+        // As a page asks: an address of the app gets the page only then.
+        const res = await ask(p, accept, 'GET', { 'sec-fetch-mode': 'navigate' });
         assert.equal(res.status, 200, label);
         assert.ok(res.complete, label);
         assert.equal(res.headers['content-encoding'], expected, label);
@@ -147,7 +148,7 @@ describe('static files of the web app', () => {
         assert.deepEqual(decode(res.body, expected), bytes, label);
         if (expected) assert.ok(res.body.length < bytes.length / 4, `${label}: compressed`);
 
-        const head = await ask(p, accept, 'HEAD');
+        const head = await ask(p, accept, 'HEAD', { 'sec-fetch-mode': 'navigate' });
         assert.equal(head.status, 200, `HEAD ${label}`);
         assert.equal(head.body.length, 0, `HEAD ${label}`);
         for (const h of ['content-encoding', 'content-length', 'vary', 'cache-control']) {

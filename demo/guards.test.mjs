@@ -250,7 +250,8 @@ describe('who may ask', () => {
       name: `a malformed escape in ${path}`,
       before: Number(before),
       path: String(path),
-      headers: () => ({ 'X-Stream-Token': 'demo-token' }),
+      // As a page asks: an address of the app gets the page only then.
+      headers: () => ({ 'X-Stream-Token': 'demo-token', 'Sec-Fetch-Mode': 'navigate' }),
       status: Number(status),
       cors: String(path).startsWith('/__control/') ? null : '*',
     })),

@@ -50,6 +50,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { SERVER_PREFIXES } from '../scripts/web/server_paths.mjs';
+import { wantsAppPage } from './app_page.mjs';
 import { createControl } from './control.mjs';
 import {
   HttpError,
@@ -189,7 +190,7 @@ export async function startServer({ port = 8787, test = false, dist = 'dist', li
       ) {
         return;
       }
-      if (!isServerPath) {
+      if (!isServerPath && wantsAppPage(decodedPath ?? url.pathname, req.headers)) {
         const index = path.join(distDir, 'index.html');
         if (await sendFile(req, res, index, undefined, 'no-cache', compressed)) return;
         const body = htmlPage(

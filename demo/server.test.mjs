@@ -611,26 +611,39 @@ describe('web app and CORS', () => {
     }
   });
 
-  test('client-side routes fall back to index.html; server paths answer 404', async () => {
-    for (const p of [
-      '/leagues',
-      '/games/1?x=2',
-      '/fonts/missing.ttf',
-      '/..%2fpackage.json',
-      '/leagues/%E0%A4%A',
-    ]) {
-      const res = await get(p);
+  test('pages of client-side routes fall back to index.html; files and server paths answer 404', async () => {
+    /** @type {Record<string, string>} */
+    const PAGE = { Accept: 'text/html,*/*;q=0.8' };
+    /** @type {[string, Record<string, string>][]} */
+    const pages = [
+      ['/leagues', PAGE],
+      ['/games/1?x=2', PAGE],
+      ['/games/1', { Accept: 'text/html,*/*;q=0.8' }],
+      ['/leagues/%E0%A4%A', PAGE],
+    ];
+    for (const [p, headers] of pages) {
+      const res = await get(p, { headers });
       assert.equal(res.status, 200, p);
       assert.equal(await res.text(), '<!doctype html><title>app</title>', p);
     }
-    for (const p of [
-      '/public/missing.png',
-      '/public/..%2fleagues.json',
-      '/api/nothing',
-      '/push/x',
-      '/tavlin/other.json',
-    ]) {
-      const res = await get(p);
+    /** @type {[string, Record<string, string>][]} */
+    const missing = [
+      ['/public/missing.png', PAGE],
+      ['/public/..%2fleagues.json', PAGE],
+      ['/api/nothing', PAGE],
+      ['/push/x', PAGE],
+      ['/tavlin/other.json', PAGE],
+      ['/fonts/missing.ttf', PAGE],
+      ['/..%2fpackage.json', PAGE],
+      // A chunk of an older build is gone: the page that asks for it must hear so.
+      [`/_expo/static/js/web/index-${HASH.replace('0', 'f')}.js`, {}],
+      [`/_expo/static/js/web/index-${HASH.replace('0', 'f')}.js`, PAGE],
+      ['/assets/missing', PAGE],
+      // A script's or a fetch's request for an address of the app is not a page's.
+      ['/leagues', { Accept: '*/*' }],
+    ];
+    for (const [p, headers] of missing) {
+      const res = await get(p, { headers });
       assert.equal(res.status, 404, p);
       assert.equal(res.headers.get('access-control-allow-origin'), '*', p);
       await res.body?.cancel();
@@ -639,22 +652,21 @@ describe('web app and CORS', () => {
 
   test('hashed build files may be kept for a year; the shell, worker and manifest never', async () => {
     const YEAR = 'public, max-age=31536000, immutable';
+    /** @type {[string, string, Record<string, string>?][]} */
     const table = [
-      ...HASHED_FILES.map((name) => [`/${name}`, YEAR]),
+      ...HASHED_FILES.map((name) => /** @type {[string, string]} */ ([`/${name}`, YEAR])),
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
-      ['/leagues/3/watch', 'no-cache'],
+      ['/leagues/3/watch', 'no-cache', { Accept: 'text/html' }],
       ['/sw.js', 'no-cache'],
       ['/manifest.json', 'no-cache'],
       ['/icons/icon-192.png', 'no-cache'],
       ['/bundle.js', 'no-cache'],
-      // A chunk of an older build is answered with index.html: that must not stick.
-      [`/_expo/static/js/web/index-${HASH.replace('0', 'f')}.js`, 'no-cache'],
       ['/public/leagues/apl.png', 'no-cache'],
     ];
-    for (const [p, cacheControl] of table) {
+    for (const [p, cacheControl, headers] of table) {
       for (const method of ['GET', 'HEAD']) {
-        const res = await get(p, { method });
+        const res = await get(p, { method, headers });
         assert.equal(res.status, 200, `${method} ${p}`);
         assert.equal(res.headers.get('cache-control'), cacheControl, `${method} ${p}`);
         await res.body?.cancel();

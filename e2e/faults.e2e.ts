@@ -39,10 +39,12 @@ import {
   upcomingLiveSegment,
   watchPage,
 } from './stream_watch';
+import { drawnOnTop } from './drawn';
+import { heldMoveTo, toGames } from './journeys';
 
-// What the user sees when one of the servers misbehaves: the configuration server, the content
-// server, a live game's stream server and the push stream. One table per server, one test per
-// row.
+// What the user sees when one of the servers misbehaves (the configuration server, the content
+// server, a live game's stream server and the push stream), when an address or an image name is
+// hostile, and when the app's own files fail. One table per server, one test per row.
 
 const MB = 1_000_000;
 const MIB = 1024 * 1024;
@@ -919,4 +921,202 @@ test.describe('push stream faults', () => {
       }
     });
   }
+});
+
+// ---- the app's own files -------------------------------------------------------------------
+// What the user sees when a chunk of the app fails to load, when a new build replaced the open
+// one's files, and when a screen fails to draw: the splash until the app comes up, "Error: Could
+// not load the app" and Retry under its spinner once its 5 s are up; one reload onto the new
+// build; the player's own error view until its chunk comes; "Error: …" and Retry in a screen's
+// place, its app bar and Back kept.
+
+const APP_CHUNK = '^/_expo/static/js/web/app_root-[0-9a-f]+\\.js$';
+const PLAYER_CHUNK = '^/_expo/static/js/web/shaka-[0-9a-f]+\\.js$';
+const chunkAsked = async (pattern: string) =>
+  (await control.requests()).filter((r) => new RegExp(pattern).test(r.path)).length;
+
+/**
+ * Moves the app's clock 100 ms at a time until `done`: a failed fetch comes back on real time,
+ * and the next try is timed from then.
+ */
+async function stepUntil(page: Page, done: () => Promise<boolean>) {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(100);
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+const askedTimes = (n: number) => async () => (await chunkAsked(APP_CHUNK)) >= n;
+const leaguesUp = (page: Page) => async () => (await page.getByTestId('league-screen').count()) > 0;
+
+/** The splash with "Error: Could not load the app" and Retry drawn on top. */
+async function expectSplashNotice(page: Page) {
+  await expect(page.getByTestId('splash-notice-text')).toHaveText('Error: Could not load the app');
+  expect(await drawnOnTop(page, 'splash-notice-retry', 'splash-notice-retry')).toBe(true);
+  expect(await drawnOnTop(page, 'splash-logo', 'splash-screen')).toBe(true);
+}
+
+async function expectLeagues(page: Page) {
+  await stepUntil(page, leaguesUp(page));
+  await page.clock.runFor(3_000);
+  await expect(page.getByTestId('league-card').first()).toBeVisible();
+  await expect(page.getByTestId('splash-notice')).toHaveCount(0);
+}
+
+const CHUNK_ROWS: {
+  fault: string;
+  sees: string;
+  failures: number;
+  back: (page: Page) => Promise<void>;
+}[] = [
+  {
+    fault: 'answers 503 once',
+    sees: 'the splash, then the leagues at 5 s',
+    failures: 1,
+    back: async (page) => {
+      await stepUntil(page, askedTimes(2));
+    },
+  },
+  {
+    fault: 'fails until after the 5 s',
+    sees: 'the notice under the spinner, then the leagues at the 7 s try',
+    failures: 3,
+    back: async (page) => {
+      await stepUntil(page, askedTimes(3));
+      // Past the splash's 5 s, before the 7 s try.
+      await heldMoveTo(page, 5_100);
+      await expectSplashNotice(page);
+    },
+  },
+  {
+    fault: 'fails past the timed tries',
+    sees: 'the notice, then the leagues on Retry',
+    failures: 4,
+    back: async (page) => {
+      await stepUntil(page, askedTimes(4));
+      await expectSplashNotice(page);
+      // Retry waits while a try is on its way; no further try comes on its own.
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeEnabled();
+      await page.clock.runFor(60_000);
+      expect(await chunkAsked(APP_CHUNK)).toBe(4);
+      await retry.click();
+    },
+  },
+];
+
+test.describe('app file faults', () => {
+  for (const row of CHUNK_ROWS) {
+    test(`the screens' chunk ${row.fault}: ${row.sees}`, async ({ page }) => {
+      await control.override({
+        pathPattern: APP_CHUNK,
+        status: 503,
+        body: 'busy',
+        times: row.failures,
+      });
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await row.back(page);
+      await expectLeagues(page);
+      expect(await chunkAsked(APP_CHUNK)).toBe(row.failures + 1);
+    });
+  }
+
+  const DEPLOY_ROWS = [
+    { case: 'a new build is out', newBuild: true, chunkGoneFor: 1, loads: 2 },
+    { case: 'the build is the same', newBuild: false, chunkGoneFor: 2, loads: 1 },
+    { case: 'the reload still gets the old build', newBuild: true, chunkGoneFor: 3, loads: 2 },
+  ];
+  for (const row of DEPLOY_ROWS) {
+    test(`the screens' chunk is gone and ${row.case}: ${row.loads} page load(s), then the leagues`, async ({
+      page,
+      baseURL,
+    }) => {
+      await control.override({
+        pathPattern: APP_CHUNK,
+        status: 404,
+        body: 'gone',
+        times: row.chunkGoneFor,
+      });
+      if (row.newBuild) {
+        const html = (await (await fetch(`${baseURL}/index.html`)).text()).replace(
+          /\/index-[0-9a-f]{32}\.js/,
+          '/index-ffffffffffffffffffffffffffffffff.js',
+        );
+        await control.override({
+          path: '/index.html',
+          status: 200,
+          body: html,
+          contentType: 'text/html; charset=utf-8',
+        });
+      }
+      await page.clock.install();
+      await page.goto('/');
+      await stepUntil(page, askedTimes(row.chunkGoneFor + 1));
+      await expectLeagues(page);
+      expect((await control.requests('/')).length).toBe(row.loads);
+      const checks = await control.requests('/index.html');
+      expect(checks.length).toBeGreaterThan(0);
+      expect(checks.every((r) => r.headers['cache-control'] === 'no-cache')).toBe(true);
+    });
+  }
+
+  test('offline as the player is opened: its error view, and it plays once the network is back', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await toGames(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: new RegExp(`^${CHANNELS_GAME} `) }).click();
+    await expect(page.getByTestId('channels-screen')).toBeVisible();
+    await page.clock.runFor(3_000);
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'HD', exact: true }).click();
+    await expect(page.getByTestId('video-player')).toBeVisible();
+    await expectErrorView(page);
+    const asked = await chunkAsked(PLAYER_CHUNK);
+    await context.setOffline(false);
+    await expectPlaying(page);
+    await expect(page.getByText(ERROR_VIEW)).toHaveCount(0);
+    expect(await chunkAsked(PLAYER_CHUNK)).toBe(asked + 1);
+  });
+
+  test('a game whose start time cannot be drawn: "Error: …" and Retry in the games\' place, Back kept', async ({
+    page,
+  }) => {
+    // The first game's start time throws as the screen draws it, as a faulty record would.
+    await page.addInitScript(() => {
+      const minutes = Date.prototype.getMinutes;
+      const flag = window as unknown as { startTimeFault?: boolean };
+      flag.startTimeFault = true;
+      // eslint-disable-next-line no-extend-native -- the fault is this page's, for this test
+      Date.prototype.getMinutes = function (this: Date) {
+        if (flag.startTimeFault && this.getFullYear() === 2026 && this.getDate() === 19) {
+          throw new RangeError('Unreadable start time');
+        }
+        return minutes.call(this);
+      };
+    });
+    await openApp(page);
+    await page.getByTestId('league-card').first().click();
+    await page.clock.runFor(3_000);
+    await expect(page.getByTestId('screen-error-text')).toHaveText('Error: Unreadable start time');
+    expect(await drawnOnTop(page, 'screen-error-retry', 'screen-error-retry')).toBe(true);
+    expect(await drawnOnTop(page, 'app-bar-back', 'app-bar')).toBe(true);
+    await page.evaluate(
+      () => ((window as unknown as { startTimeFault?: boolean }).startTimeFault = false),
+    );
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.clock.runFor(3_000);
+    await expect(page.getByTestId('game-card').first()).toBeVisible();
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('league-card').first()).toBeVisible();
+  });
 });

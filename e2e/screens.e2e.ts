@@ -74,6 +74,8 @@ type State = {
 };
 
 const splashStill = (page: Page) => expect(page.getByTestId('league-screen')).toHaveCount(0);
+const splashNoticeStill = (page: Page) =>
+  expect(page.getByTestId('splash-notice-text')).toHaveText('Error: Could not load the app');
 const placeholderStill = (page: Page) =>
   expect(page.getByTestId('loading-placeholder')).toBeVisible();
 const controlsStill = (page: Page) =>
@@ -89,6 +91,23 @@ const STATES: State[] = [
     },
     still: splashStill,
   })),
+  {
+    name: 'splash error',
+    reach: async (page) => {
+      // The screens' chunk never comes: the splash's time runs out under its notice.
+      await control.override({
+        pathPattern: '^/_expo/static/js/web/app_root-',
+        status: 503,
+        body: 'busy',
+      });
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await page.clock.runFor(5_000);
+      await splashNoticeStill(page);
+    },
+    still: splashNoticeStill,
+  },
   {
     name: 'placeholder',
     reach: async (page) => {

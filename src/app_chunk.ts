@@ -2,24 +2,45 @@
 // one lazy chunk, so that the first bundle holds only what the splash and the start-up need.
 // It is fetched once the splash is on screen: fetched earlier, its evaluation could hold up the
 // logo's first paint.
+import { useSyncExternalStore } from 'react';
+
+import { retriedLoad, type RetriedLoad } from './lib/retry_load';
 import { detach } from './lib/unhandled';
 
 export type AppChunk = typeof import('./app_root');
 
 let drawn!: () => void;
 let splashOnScreen: Promise<void>;
-let chunk: Promise<AppChunk> | undefined;
+let chunk: RetriedLoad<AppChunk>;
 
 /** A start with nothing drawn and nothing fetched (also what tests start each case from). */
 export function resetAppChunk(): void {
   splashOnScreen = new Promise<void>((resolve) => (drawn = resolve));
-  chunk = undefined;
+  chunk = retriedLoad(() => splashOnScreen.then(() => import('./app_root')));
 }
 resetAppChunk();
 
-/** The chunk; each caller's work runs once it has loaded, in the order they asked. */
+/**
+ * The chunk; each caller's work runs once it has loaded, in the order they asked. A failed fetch
+ * is tried again (lib/retry_load.ts), so this never rejects.
+ */
 export function appChunk(): Promise<AppChunk> {
-  return (chunk ??= splashOnScreen.then(() => import('./app_root')));
+  return chunk.get();
+}
+
+/** The chunk's loading, for the splash: whether it is in, or failing, and a Retry. */
+export function appChunkLoad(): RetriedLoad<AppChunk> {
+  return chunk;
+}
+
+export type ChunkState = 'loaded' | 'trying' | 'waiting';
+
+/** Where the chunk's loading stands, redrawn as it moves. */
+export function useAppChunkState(): ChunkState {
+  const load = chunk;
+  return useSyncExternalStore(load.subscribe, () =>
+    load.value() !== undefined ? 'loaded' : load.trying() ? 'trying' : 'waiting',
+  );
 }
 
 /** Starts a step whose code is in the chunk: it runs once the chunk has loaded, in order. */

@@ -5,11 +5,12 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChannelScreen } from './channels_screen';
+import { containedList, containedPlayer } from './contained_screens';
 import { GameScreen } from './games_screen';
 import { LeagueScreen } from './league_screen';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -43,6 +44,10 @@ export async function displayNotification(message: PushMessage): Promise<void> {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const Leagues = containedList(LeagueScreen, 'Coverage');
+const Games = containedList(GameScreen, 'Games');
+const Channels = containedList(ChannelScreen, 'Channels');
+
 const APP_TITLE = 'Save Data to Shared Preferences';
 
 // On the web the stack also gives each screen a wrapper in the theme's page colour, which only a
@@ -75,6 +80,7 @@ function replaceSplash(): void {
 
 export function AppRoot({ splashOver, onSplashShown }: Props) {
   const history = useWebHistory(navigationRef);
+  const player = useMemo(() => containedPlayer(history.playerScreen), [history.playerScreen]);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -112,10 +118,10 @@ export function AppRoot({ splashOver, onSplashShown }: Props) {
           {/* See-through: the splash the root host draws under the stack shows through it, and
               the ads and banners drawn over the stack stay over the splash too. */}
           <Stack.Screen name="Splash" component={SplashRoute} options={SPLASH_ROUTE_OPTIONS} />
-          <Stack.Screen name="Leagues" component={LeagueScreen} />
-          <Stack.Screen name="Games" component={GameScreen} />
-          <Stack.Screen name="Channels" component={ChannelScreen} />
-          <Stack.Screen name="VideoPlayer" component={history.playerScreen} />
+          <Stack.Screen name="Leagues" component={Leagues} />
+          <Stack.Screen name="Games" component={Games} />
+          <Stack.Screen name="Channels" component={Channels} />
+          <Stack.Screen name="VideoPlayer" component={player} />
         </Stack.Navigator>
       </NavigationContainer>
       {Platform.OS === 'web' ? null : banners}

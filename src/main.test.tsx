@@ -248,4 +248,32 @@ describe('the start with its lazy chunk', () => {
     expect(unsubscribe).toHaveBeenCalledTimes(1);
     expect(chunk.checkReview).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the splash drawn over a render error of the root, with the error and a Retry that mounts it again', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      let fail = true;
+      (chunk.AppRoot as jest.Mock).mockImplementation((props) => {
+        if (fail) throw new Error('Stack broken');
+        appRootProps = props;
+        return null;
+      });
+      await start();
+      await logoDrawn();
+      await nextFrames();
+      expect(screen.getByTestId('splash-notice-text')).toHaveTextContent('Error: Stack broken');
+      expect(screen.getByTestId('splash-logo')).toBeTruthy();
+      expect(errors.mock.calls.filter(([m]) => String(m).startsWith('[unhandled]'))).toEqual([
+        ['[unhandled] Error: Stack broken'],
+      ]);
+      fail = false;
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await nextFrames();
+      expect(appRootProps?.splashOver).toBe(false);
+      expect(screen.queryByTestId('splash-notice')).toBeNull();
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { APP_OPEN_PLACEMENT } from './ad_placements';
-import { appChunk, inChunk, LOGO_WAIT_MS, splashDrawn } from './app_chunk';
+import { appChunk, inChunk, LOGO_WAIT_MS, splashDrawn, useAppChunkState } from './app_chunk';
 import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
@@ -66,10 +66,15 @@ function useSplashTime(): boolean {
 type MyAppProps = {
   /** Whether the stack's Splash route is the one on show: the host draws the splash meanwhile. */
   onSplashShown: (shown: boolean) => void;
+  /** Whether the splash's time is up with the screens' chunk still missing. */
+  onChunkLate: (late: boolean) => void;
 };
 
-export function MyApp({ onSplashShown }: MyAppProps) {
+export function MyApp({ onSplashShown, onChunkLate }: MyAppProps) {
   const splashOver = useSplashTime();
+  const chunkState = useAppChunkState();
+  const chunkLate = splashOver && chunkState !== 'loaded';
+  useEffect(() => onChunkLate(chunkLate), [onChunkLate, chunkLate]);
 
   useEffect(() => {
     const logoLate = setTimeout(splashDrawn, LOGO_WAIT_MS);

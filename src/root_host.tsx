@@ -1,34 +1,65 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { splashDrawn } from './app_chunk';
+import { appChunkLoad, splashDrawn, useAppChunkState } from './app_chunk';
+import { failureText } from './failure_notice';
 import { main, MyApp } from './main';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen, type SplashNotice } from './splash_screen';
 import { background } from './theme';
+import { ErrorBoundary } from './lib/error_boundary';
 import { logUnhandled } from './lib/unhandled';
+
+const retryChunk = () => appChunkLoad().retryNow();
+
+function Splash({ notice }: { notice?: SplashNotice }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <SplashScreen onDrawn={splashDrawn} notice={notice} />
+    </View>
+  );
+}
 
 /**
  * Registered synchronously when the bundle loads. Draws the splash from the first frame and
  * mounts the root over it once main's awaited start-up steps are done; the splash stays while
- * the stack's Splash route is the one on show.
+ * the stack's Splash route is the one on show. A render error of the root leaves the splash
+ * drawn, with the error and a Retry that mounts the root again.
  */
 export function RootHost() {
   const [ready, setReady] = useState(false);
   const [splashShown, setSplashShown] = useState(true);
+  const [chunkLate, setChunkLate] = useState(false);
+  // Shown under the splash's spinner while the screens' chunk is still missing at its time.
+  const chunkTrying = useAppChunkState() === 'trying';
+  const lateNotice: SplashNotice | undefined = chunkLate
+    ? { text: 'Error: Could not load the app', onRetry: retryChunk, busy: chunkTrying }
+    : undefined;
   useEffect(() => {
     main()
       .catch(logUnhandled)
       .finally(() => setReady(true));
   }, []);
+  const fallback = useCallback(
+    ({ error, retry }: { error: unknown; retry: () => void }) => (
+      <Splash
+        notice={{
+          text: failureText(error),
+          onRetry: () => {
+            setSplashShown(true);
+            retry();
+          },
+        }}
+      />
+    ),
+    [],
+  );
   return (
     <View style={styles.root}>
-      {/* First, so under the stack, and under the ads and banners drawn over the stack. */}
-      {splashShown ? (
-        <View style={StyleSheet.absoluteFill}>
-          <SplashScreen onDrawn={splashDrawn} />
-        </View>
-      ) : null}
-      {ready ? <MyApp onSplashShown={setSplashShown} /> : null}
+      <ErrorBoundary fallback={fallback}>
+        {/* First, so under the stack, and under the ads and banners drawn over the stack. */}
+        {splashShown ? <Splash notice={lateNotice} /> : null}
+        {ready ? <MyApp onSplashShown={setSplashShown} onChunkLate={setChunkLate} /> : null}
+      </ErrorBoundary>
     </View>
   );
 }

@@ -1,9 +1,13 @@
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { FailureNotice } from './failure_notice';
 import { Spinner } from './lib/spinner';
 import { background } from './theme';
 
 export const SPLASH_MS = 5000;
+
+/** What keeps the app from coming up, and its way back. */
+export type SplashNotice = { text: string; onRetry: () => void; busy?: boolean };
 
 const LOGO = require('../images/logo.png');
 
@@ -11,9 +15,9 @@ const LOGO = require('../images/logo.png');
  * The logo and spinner. Drawn by the root host from the first frame, under the stack whose
  * Splash route lets it show through, so that it needs nothing from the lazy chunk and is never
  * drawn twice. `onDrawn` hears
- * when the logo has loaded (or failed to).
+ * when the logo has loaded (or failed to); `notice`, a failure to show under the spinner.
  */
-export function SplashScreen({ onDrawn }: { onDrawn?: () => void }) {
+export function SplashScreen({ onDrawn, notice }: { onDrawn?: () => void; notice?: SplashNotice }) {
   return (
     <View
       style={[styles.page, Platform.OS === 'web' && styles.ownColours]}
@@ -34,6 +38,7 @@ export function SplashScreen({ onDrawn }: { onDrawn?: () => void }) {
       />
       <View style={styles.spinner}>
         <Spinner color="white" strokeWidth={4} />
+        {notice ? <FailureNotice {...notice} testID="splash-notice" /> : null}
       </View>
     </View>
   );
@@ -51,7 +56,7 @@ const webOnly = (style: ForcedColoursStyle) => style as ViewStyle;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
   // Under forced colours the browser would paint the page in the system's Canvas colour; the
-  // splash has no text to keep readable, only the logo on its own colour.
+  // logo keeps its own colour, and a notice's white text stays on it.
   ownColours: webOnly({ forcedColorAdjust: 'none' }),
   logo: { position: 'absolute', top: 200, alignSelf: 'center', width: 200, height: 200 },
   spinner: { position: 'absolute', bottom: 50, left: 0, right: 0, alignItems: 'center' },

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,10 +11,12 @@ import {
   buildStreamSource,
   createStreamController,
   PLAYER_CONFIGURATION,
+  PlayerErrorView,
   StreamPlayer,
 } from './platform/stream_player';
 import { systemUi } from './platform/system_ui';
 import { useAdShowing } from './lib/ad_activity';
+import type { RenderFailure } from './lib/error_boundary';
 import { useScreenFocus } from './lib/screen_focus';
 import { detach } from './lib/unhandled';
 
@@ -24,7 +27,6 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
   const [controller] = useState(() => createStreamController(PLAYER_CONFIGURATION));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const _getAd = usePlacement(INTERSTITIAL_PLACEMENTS.player, rebuild);
-  const insets = useSafeAreaInsets();
   const adShowing = useAdShowing();
   const screen = useRef<View>(null);
   const back = useRef<View>(null);
@@ -62,33 +64,61 @@ export function VideoPlayer({ navigation, route }: ScreenProps<'VideoPlayer'>) {
   return (
     <View ref={screen} style={styles.screen} role="main" testID="video-player">
       {/* First in the page, so first for the keyboard; it floats over the player's corner. */}
-      <Pressable
-        ref={back}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        testID="player-back"
-        onPress={onBack}
-        hitSlop={8}
-        style={[
-          styles.back,
-          { top: insets.top + 8 },
-          I18nManager.isRTL ? { right: insets.right + 8 } : { left: insets.left + 8 },
-        ]}
-      >
-        <MaterialIcons
-          name="arrow-back"
-          size={28}
-          color="white"
-          style={[styles.arrow, I18nManager.isRTL && styles.mirrored]}
-        />
-      </Pressable>
+      <PlayerBack buttonRef={back} onPress={onBack} />
       <StreamPlayer controller={controller} />
+    </View>
+  );
+}
+
+function PlayerBack({
+  buttonRef,
+  onPress,
+}: {
+  buttonRef?: RefObject<View | null>;
+  onPress: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      ref={buttonRef}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID="player-back"
+      onPress={onPress}
+      hitSlop={8}
+      style={[
+        styles.back,
+        { top: insets.top + 8 },
+        I18nManager.isRTL ? { right: insets.right + 8 } : { left: insets.left + 8 },
+      ]}
+    >
+      <MaterialIcons
+        name="arrow-back"
+        size={28}
+        color="white"
+        style={[styles.arrow, I18nManager.isRTL && styles.mirrored]}
+      />
+    </Pressable>
+  );
+}
+
+/** The player screen whose render failed: the player's own error view, Back over it. */
+export function PlayerFailed({ retry }: RenderFailure) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.screen} role="main" testID="video-player-failed">
+      <PlayerBack onPress={() => navigation.goBack()} />
+      <View style={styles.failedBox}>
+        <PlayerErrorView texts={PLAYER_CONFIGURATION.texts} onRetry={retry} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Its own stacking context, as the player's box: Back stays drawn over the error view.
+  failedBox: { flex: 1, zIndex: 0 },
   back: {
     position: 'absolute',
     // Earlier in the page than the player, yet drawn over it.

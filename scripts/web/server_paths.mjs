@@ -17,3 +17,9 @@ export const SERVER_PREFIXES = [
   '/tavlin/',
   '/__control/',
 ];
+
+/**
+ * Paths of the build's own files: a missing one is a missing file (404), never the app's page,
+ * so that a page still running an older build hears that its chunk is gone.
+ */
+export const BUILD_FILE_PREFIXES = ['/_expo/', '/assets/', '/fonts/'];

@@ -18,6 +18,7 @@ import type { PrefetchStreamPlayer, StreamPlayerProps } from './types';
 import { useControllerHeld, useControllerSource } from './use_source';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
+export { PlayerErrorView } from './error_view';
 export type {
   BufferSettings,
   OverflowEntry,

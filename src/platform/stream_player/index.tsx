@@ -3,6 +3,7 @@ export {
   buildStreamSource,
   createStreamController,
   PLAYER_CONFIGURATION,
+  PlayerErrorView,
   prefetchStreamPlayer,
   StreamPlayer,
 } from './index.web';

@@ -1,22 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { playerBox } from './config';
+import { PlayerErrorView } from './error_view';
 import type { PrefetchStreamPlayer, StreamPlayerProps, StreamSource } from './types';
 import { PLAYER_CLASS } from './web/player_scope';
 import { fullScreenElement, type Session, startSession } from './web/session';
 import { keepSpare } from './web/spare';
-import { textSize } from '../../lib/text_size';
 
 export { buildStreamSource, createStreamController, PLAYER_CONFIGURATION } from './config';
+export { PlayerErrorView } from './error_view';
 export type {
   BufferSettings,
   OverflowEntry,
@@ -104,19 +97,7 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
           </View>
         )}
         {failed && (
-          <View style={styles.error} testID="player-error">
-            <MaterialIcons name="warning" size={42} color="white" />
-            <Text style={styles.errorText}>{texts.errorMessage}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.retry}
-              testID="player-retry"
-              onPress={() => sessionRef.current?.reloadNow()}
-              style={styles.retry}
-            >
-              <Text style={styles.retryText}>{texts.retry}</Text>
-            </Pressable>
-          </View>
+          <PlayerErrorView texts={texts} onRetry={() => sessionRef.current?.reloadNow()} />
         )}
       </View>
     </View>
@@ -139,20 +120,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    // Over shaka's controls: the error view replaces them.
-    zIndex: 10,
-    backgroundColor: 'black',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-  },
-  errorText: { color: 'white', ...textSize(16) },
-  retry: { paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { color: 'white', ...textSize(16), fontWeight: '700' },
 });

@@ -3,35 +3,35 @@
 import type shakaTypes from 'shaka-player/dist/shaka-player.ui-es2021';
 
 import { loadPlayerChunk } from './chunk';
+import { retriedLoad, type RetriedLoad } from '../../../lib/retry_load';
 import { LIVE_MARKER_ELEMENT } from './shaka_config';
 
 export type Shaka = typeof shakaTypes;
 
-let shakaPromise: Promise<Shaka> | undefined;
-let loaded: Shaka | undefined;
+// Fetched again after a failure (lib/retry_load.ts): a blip offline costs no later player.
+const chunk: RetriedLoad<Shaka> = retriedLoad(() =>
+  loadPlayerChunk().then((m) => {
+    m.installStyles();
+    const shaka = m.default;
+    shaka.polyfill.installAll();
+    shaka.ui.Controls.registerElement(LIVE_MARKER_ELEMENT, liveMarkerFactory);
+    return shaka;
+  }),
+);
 
 /** shaka once fetched and set up: a player opened after that starts without waiting a turn. */
 export function loadedShaka(): Shaka | undefined {
-  return loaded;
+  return chunk.value();
 }
 
-/** Fetches and sets up the player's chunk once; later calls share it. */
+/** Fetches and sets up the player's chunk once; later calls share it. Never rejects. */
 export function loadShaka(): Promise<Shaka> {
-  shakaPromise ??= loadPlayerChunk().then(
-    (m) => {
-      m.installStyles();
-      const shaka = m.default;
-      shaka.polyfill.installAll();
-      shaka.ui.Controls.registerElement(LIVE_MARKER_ELEMENT, liveMarkerFactory);
-      loaded = shaka;
-      return shaka;
-    },
-    (e: unknown) => {
-      shakaPromise = undefined; // a later screen may try again
-      throw e;
-    },
-  );
-  return shakaPromise;
+  return chunk.get();
+}
+
+/** The chunk's loading: whether it is failing, and a Retry. */
+export function shakaChunk(): RetriedLoad<Shaka> {
+  return chunk;
 }
 
 let liveText = 'LIVE';

@@ -1,5 +1,5 @@
 // The chunk fetched ahead on the channels screen and the player's own load are one fetch; a
-// fetch ahead that fails costs the player nothing but the retry.
+// fetch ahead that fails is tried again for the player.
 type Chunk = typeof import('./chunk');
 
 const mockChunk = { load: jest.fn<ReturnType<Chunk['loadPlayerChunk']>, []>() };
@@ -47,9 +47,6 @@ afterEach(() => {
   process.off('unhandledRejection', onUnhandled);
 });
 
-/** Long enough for Node to report a rejection nobody handled. */
-const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('prefetchStreamPlayer (web)', () => {
   it('fetches and sets up the chunk once, and the player load takes that one', async () => {
     const { setUp, module } = fakeModule();
@@ -62,18 +59,27 @@ describe('prefetchStreamPlayer (web)', () => {
     expect(setUp).toEqual({ styles: 1, polyfills: 1, elements: 1 });
   });
 
-  it('says nothing of a failed fetch; the player load fetches again and reports its own', async () => {
-    const { module } = fakeModule();
-    mockChunk.load
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockRejectedValueOnce(new Error('still offline'))
-      .mockResolvedValueOnce(module);
-    const { prefetch, loadShaka } = freshModules();
-    prefetch();
-    await drain();
-    expect(unhandled).toEqual([]);
-    await expect(loadShaka()).rejects.toThrow('still offline');
-    await expect(loadShaka()).resolves.toBe(module.default);
-    expect(mockChunk.load).toHaveBeenCalledTimes(3);
+  it('tries a failed fetch again, unasked, and the player load gets the chunk with no rejection', async () => {
+    jest.useFakeTimers();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { module } = fakeModule();
+      mockChunk.load
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('still offline'))
+        .mockResolvedValueOnce(module);
+      const { prefetch, loadShaka } = freshModules();
+      prefetch();
+      const got = loadShaka();
+      await jest.advanceTimersByTimeAsync(3_000);
+      await expect(got).resolves.toBe(module.default);
+      expect(unhandled).toEqual([]);
+      expect(mockChunk.load).toHaveBeenCalledTimes(3);
+      // Each failure is logged once.
+      expect(errors).toHaveBeenCalledTimes(2);
+    } finally {
+      errors.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

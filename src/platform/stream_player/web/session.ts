@@ -8,7 +8,7 @@ import { enterFullScreenMode, leaveFullScreenMode } from '../full_screen';
 import type { PlayerConfiguration, StreamSource } from '../types';
 import { setUpCaptions } from './captions';
 import { holdControlsWhileFocused } from './focus_hold';
-import { loadedShaka, loadShaka, setLiveText } from './library';
+import { loadedShaka, setLiveText, shakaChunk } from './library';
 import { nameMenus, returnFocusFromMenus } from './menu_access';
 import { pauseHolds } from './pause_holds';
 import { looksLikeMedia, notMedia } from './media_check';
@@ -187,9 +187,17 @@ export function startSession(
   // A session that replaces another in full screen starts in it.
   onFullScreenChange();
 
+  // While the chunk's fetch fails, the error view is up; it comes down once the chunk is in.
+  const chunk = shakaChunk();
+  const followChunk = () => {
+    if (!destroyed && !chunk.value()) showFailed(chunk.failing());
+  };
+  const stopChunkWatch = chunk.subscribe(followChunk);
   detach(async () => {
-    const shaka = loadedShaka() ?? (await loadShaka());
+    const shaka = loadedShaka() ?? (await chunk.get());
+    stopChunkWatch();
     if (destroyed) return;
+    showFailed(false);
     const p = spare?.player ?? new shaka.Player();
     player = p;
     const config = shakaPlayerConfig(source);
@@ -264,7 +272,10 @@ export function startSession(
   });
 
   return {
-    reloadNow: () => reloader.reloadNow(),
+    reloadNow() {
+      chunk.retryNow();
+      reloader.reloadNow();
+    },
     setHeld(held) {
       if (destroyed) return;
       if (held) holds.start('held');
@@ -272,6 +283,7 @@ export function startSession(
     },
     destroy() {
       destroyed = true;
+      stopChunkWatch();
       clearTimeout(controlsTimer);
       clearTimeout(frameTimer);
       stopControlWatches();

@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cardColor } from './theme';
+import { FORCED_COLOURS_EDGE } from './lib/forced_colours_edge';
+import { messageOf } from './lib/unhandled';
+import { textSize } from './lib/text_size';
+
+/** What a failure shows after "Error: ". */
+export const failureText = (error: unknown) => `Error: ${messageOf(error)}`;
+
+type Props = {
+  text: string;
+  onRetry: () => void;
+  testID: string;
+  /** A try is on its way: Retry waits for it. */
+  busy?: boolean;
+};
+
+/** A failure's text, read out politely, and the "Retry" that is its way back. */
+export function FailureNotice({ text, onRetry, testID, busy = false }: Props) {
+  return (
+    <View style={styles.notice} testID={testID}>
+      <View role="status" aria-live="polite" accessibilityLiveRegion="polite">
+        <Text style={styles.text} testID={`${testID}-text`}>
+          {text}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        testID={`${testID}-retry`}
+        onPress={onRetry}
+        disabled={busy}
+        aria-busy={busy}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { alignItems: 'center', padding: 16 },
+  text: { color: 'white', ...textSize(16), textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    backgroundColor: cardColor,
+    borderRadius: 10,
+    ...FORCED_COLOURS_EDGE,
+    minHeight: 44,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: 'white', ...textSize(16) },
+  pressed: { opacity: 0.85 },
+});
