@@ -10,7 +10,7 @@
 //
 // Two numbers per list and size, both on the page's own clock (performance.now):
 // - answer -> rows: from the moment the page holds the answer's whole body (the app's fetch
-//   response's arrayBuffer() resolving) to the paint of the first frame whose DOM holds the new
+//   response's body stream ending) to the paint of the first frame whose DOM holds the new
 //   first row. Not from the network's last byte: Playwright keeps DevTools' Network domain on,
 //   which copies every body before the page gets it, a cost that grows with the body and that
 //   no user pays (a bare-CDP probe: 5-8 ms against 13-16 ms for a 1.6 MB body). A
@@ -130,14 +130,16 @@ const WATCH = () => {
   window.fetch = async (input, init) => {
     const res = await realFetch(input, init);
     const name = typeof input === 'string' ? input : String('url' in input ? input.url : input);
-    if (!name.includes('/api/')) return res;
-    const body = res.arrayBuffer.bind(res);
-    res.arrayBuffer = async () => {
-      const bytes = await body();
-      w.answers.push({ name, end: performance.now() });
-      return bytes;
-    };
-    return res;
+    if (!name.includes('/api/') || !res.body) return res;
+    // The app reads the body as a stream: its end is when the last bytes have passed.
+    const ended = new TransformStream({
+      flush: () => void w.answers.push({ name, end: performance.now() }),
+    });
+    return new Response(res.body.pipeThrough(ended), {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
   };
   new MutationObserver(() => {
     const a = w.armed;

@@ -107,6 +107,8 @@ async function nextFrames() {
 const MAIN_STEPS = [
   'firebase',
   'backgroundHandler',
+  // Before this start's configuration fetch, which may land before the root mounts.
+  'read redirect',
   'config',
   'read sdk key',
   'bars(#2F2C33)',
@@ -147,7 +149,7 @@ describe('main', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest.mocked(push.initialize).mockRejectedValueOnce(new Error('no firebase'));
     await main();
-    expect(log).toEqual(['config', 'read sdk key', 'bars(#2F2C33)', 'channel']);
+    expect(log).toEqual(['read redirect', 'config', 'read sdk key', 'bars(#2F2C33)', 'channel']);
   });
 
   it('has a background handler that does nothing', async () => {
@@ -162,12 +164,12 @@ describe('the start with its lazy chunk', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await act(async () => releaseFirebase());
     await nextFrames();
-    // The steps in the chunk read what they need from the store in their place, before this
-    // start's configuration can land.
-    expect(log).toEqual([...MAIN_STEPS, 'onForegroundMessage', 'read redirect', 'lifecycle']);
+    // What the chunk's steps need from the store is read before this start's configuration
+    // can land: the sdk key in main's step, the redirect before the fetch.
+    expect(log).toEqual([...MAIN_STEPS, 'onForegroundMessage', 'lifecycle']);
     await logoDrawn();
     await nextFrames();
-    expect(log.slice(MAIN_STEPS.length + 3)).toEqual(CHUNK_STEPS);
+    expect(log.slice(MAIN_STEPS.length + 2)).toEqual(CHUNK_STEPS);
     await expect(jest.mocked(chunk.initializePlugin).mock.calls[0]?.[0]).resolves.toBe('key-1');
     await expect(jest.mocked(chunk.checkReview).mock.calls[0]?.[0]).resolves.toEqual({
       isRedirect: true,

@@ -2,7 +2,12 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { APP_OPEN_PLACEMENT } from './ad_placements';
 import { appChunk, inChunk, LOGO_WAIT_MS, splashDrawn, useAppChunkState } from './app_chunk';
-import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
+import {
+  saveDataToSharedPreferences,
+  type StoredRedirect,
+  storedRedirect,
+  storedSdkKey,
+} from './app_config';
 import { subscribeLifecycle } from './platform/lifecycle';
 import { push, type PushMessage } from './platform/push';
 import { systemUi } from './platform/system_ui';
@@ -14,12 +19,15 @@ import { detach, logUnhandled } from './lib/unhandled';
 /** Push messages that arrive while the app is not in the foreground: nothing to do. */
 export async function backgroundHandler(_message: PushMessage): Promise<void> {}
 
+/** What main read before this start's configuration fetch, for the root's steps. */
+export type EarlierStart = { redirect: Promise<StoredRedirect> };
+
 /**
  * Start-up, in order. Only Firebase is waited for; everything after it is started and left
  * running (a step in the lazy chunk runs once the chunk has loaded). Resolves when the root
- * may be mounted.
+ * may be mounted, with the redirect as an earlier start stored it.
  */
-export async function main(): Promise<void> {
+export async function main(): Promise<EarlierStart> {
   // React Native's bindings are up before any JS runs: nothing to wait for here.
   try {
     await push.initialize();
@@ -28,6 +36,8 @@ export async function main(): Promise<void> {
     // Without Firebase the app still works, only without push messages.
     logUnhandled(e);
   }
+  // Read before this start's fetch: the root mounts later, and the document could land first.
+  const earlierRedirect = storedRedirect();
   detach(saveDataToSharedPreferences);
   inChunk((app) => app.startGoogleMobileAds());
   const sdkKey = storedSdkKey();
@@ -35,6 +45,7 @@ export async function main(): Promise<void> {
   detach(systemUi.setBarColors(background));
   // Before any message: the push service posts a closed app's notifications on this channel.
   detach(createNotificationChannel);
+  return { redirect: earlierRedirect };
 }
 
 const AppRoot = lazy(() => appChunk().then((app) => ({ default: app.AppRoot })));
@@ -68,9 +79,11 @@ type MyAppProps = {
   onSplashShown: (shown: boolean) => void;
   /** Whether the splash's time is up with the screens' chunk still missing. */
   onChunkLate: (late: boolean) => void;
+  /** The redirect main read before this start's configuration fetch. */
+  earlierRedirect: Promise<StoredRedirect>;
 };
 
-export function MyApp({ onSplashShown, onChunkLate }: MyAppProps) {
+export function MyApp({ onSplashShown, onChunkLate, earlierRedirect }: MyAppProps) {
   const splashOver = useSplashTime();
   const chunkState = useAppChunkState();
   const chunkLate = splashOver && chunkState !== 'loaded';
@@ -85,8 +98,7 @@ export function MyApp({ onSplashShown, onChunkLate }: MyAppProps) {
     const unsubscribePush = push.onForegroundMessage((message) =>
       inChunk((app) => app.displayNotification(message)),
     );
-    const redirect = storedRedirect();
-    inChunk((app) => app.checkReview(redirect));
+    inChunk((app) => app.checkReview(earlierRedirect));
     const bg = subscribeLifecycle(() => {
       // Every move, either direction, starts its own attempt: no gate, nothing held back.
       inChunk((app) => app.showAppOpenAd());
@@ -96,7 +108,7 @@ export function MyApp({ onSplashShown, onChunkLate }: MyAppProps) {
       bg.cancel();
       unsubscribePush();
     };
-  }, []);
+  }, [earlierRedirect]);
 
   return (
     <Suspense fallback={null}>

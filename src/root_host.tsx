@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appChunkLoad, splashDrawn, useAppChunkState } from './app_chunk';
+import { type StoredRedirect, storedRedirect } from './app_config';
 import { failureText } from './failure_notice';
 import { main, MyApp } from './main';
 import { SplashScreen, type SplashNotice } from './splash_screen';
@@ -26,7 +27,8 @@ function Splash({ notice }: { notice?: SplashNotice }) {
  * drawn, with the error and a Retry that mounts the root again.
  */
 export function RootHost() {
-  const [ready, setReady] = useState(false);
+  // Set once main's awaited steps are done: the redirect an earlier start stored.
+  const [earlierRedirect, setEarlierRedirect] = useState<Promise<StoredRedirect> | null>(null);
   const [splashShown, setSplashShown] = useState(true);
   const [chunkLate, setChunkLate] = useState(false);
   // Shown under the splash's spinner while the screens' chunk is still missing at its time.
@@ -35,9 +37,13 @@ export function RootHost() {
     ? { text: 'Error: Could not load the app', onRetry: retryChunk, busy: chunkTrying }
     : undefined;
   useEffect(() => {
-    main()
-      .catch(logUnhandled)
-      .finally(() => setReady(true));
+    main().then(
+      (earlier) => setEarlierRedirect(() => earlier.redirect),
+      (e: unknown) => {
+        logUnhandled(e);
+        setEarlierRedirect(() => storedRedirect());
+      },
+    );
   }, []);
   const fallback = useCallback(
     ({ error, retry }: { error: unknown; retry: () => void }) => (
@@ -58,7 +64,13 @@ export function RootHost() {
       <ErrorBoundary fallback={fallback}>
         {/* First, so under the stack, and under the ads and banners drawn over the stack. */}
         {splashShown ? <Splash notice={lateNotice} /> : null}
-        {ready ? <MyApp onSplashShown={setSplashShown} onChunkLate={setChunkLate} /> : null}
+        {earlierRedirect ? (
+          <MyApp
+            onSplashShown={setSplashShown}
+            onChunkLate={setChunkLate}
+            earlierRedirect={earlierRedirect}
+          />
+        ) : null}
       </ErrorBoundary>
     </View>
   );
