@@ -12,8 +12,8 @@ export async function saveDataToSharedPreferences(): Promise<void> {
   await prefs.setAll(entries);
 }
 
-// Read in their step's place by main and the root: the steps themselves are in the lazy chunk
-// and would otherwise read later, when this start's configuration may already have landed.
+// Read by main (the redirect before this start's fetch, the key in its step): the steps that use
+// them are in the lazy chunk and would read later, when this start's document may have landed.
 
 /** The AppLovin MAX SDK key as stored now. */
 export async function storedSdkKey(): Promise<string | undefined> {
