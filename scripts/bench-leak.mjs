@@ -1,14 +1,18 @@
-// What the player leaves behind: 30 cycles of tap a channel -> playing -> Back on one page,
+// What the player leaves behind: tap a channel -> playing -> Back, over and over on one page,
 // then what is still held after a forced garbage collection.
 //
-//   npm run bench:leak [-- --cycles N | --smoke]
+//   npm run bench:leak [-- --rounds N | --smoke]
 //
-// The page first opens and closes the player five times, so that the chunk, the fonts, shaka's
-// one-time set-up and the compiled code count as the start level. After each cycle the player's picture must have
-// left the page. Counts come from the DevTools protocol after HeapProfiler.collectGarbage:
-// the JS heap (Performance.getMetrics), DOM nodes and JS event listeners
-// (Memory.getDOMCounters), and <video> elements, in the page and detached, from a heap
-// snapshot.
+// Each round is a page of its own: five warm-up cycles (the chunk, the fonts and shaka's
+// one-time set-up count as the start level), then the counts at the start, after 30 cycles and
+// after 90. After each cycle the player's picture must have left the page. Counts come from the
+// DevTools protocol after HeapProfiler.collectGarbage: the JS heap (Performance.getMetrics), DOM
+// nodes and JS event listeners (Memory.getDOMCounters), and from a heap snapshot the <video>
+// elements, in the page and detached, and the part of the heap that is V8's code. The table
+// gives each count's median over the rounds.
+//
+// Goals: the heap after 30 cycles less than 1 MB above the start, and after 90 at most 0.5 MB
+// above the heap after 30 (memory that settles); the ratio is that last growth over 0.5 MB.
 import {
   backToChannels,
   channelButton,
@@ -18,26 +22,36 @@ import {
   tapToFrame,
   WATCH_TAP,
 } from './bench_app.mjs';
-import { arg, printRatio, requireFinite, SMOKE } from './kit/bench.mjs';
+import { printRatio, requireFinite, roundsArg, SMOKE } from './kit/bench.mjs';
+import { median } from './kit/stats.mjs';
 
 /**
+ * @typedef {import('playwright-core').Browser} Browser
  * @typedef {import('playwright-core').Page} Page
  * @typedef {import('playwright-core').CDPSession} CDPSession
  * @typedef {object} HeapSnapshot the parts of a .heapsnapshot read here
  * @property {{ meta: { node_fields: string[], node_types: (string | string[])[] } }} snapshot
  * @property {number[]} nodes
  * @property {string[]} strings
+ * @typedef {Awaited<ReturnType<typeof measure>>} Counts
  */
 
-const CYCLES = SMOKE ? 1 : Number(arg('--cycles')) || 30;
+const ROUNDS = roundsArg(3);
 // Enough for the optimising compiler's code to settle as well.
 const WARM_UP = SMOKE ? 1 : 5;
+/** Cycles counted from the start level at which the page is measured. */
+const MARKS = SMOKE ? [1, 2] : [30, 90];
+const MB = 1024 * 1024;
+const START_GOAL_MB = 1;
+const SETTLE_GOAL_MB = 0.5;
 
 /**
- * <video> elements still reachable, in the page or not, counted in a heap snapshot.
+ * From a heap snapshot: <video> elements still reachable, in the page or not, and the bytes of
+ * V8's own code objects (bytecode, compiled code, feedback), which grow as the same functions
+ * run again and get compiled further, not with what the app keeps.
  * @param {CDPSession} cdp
  */
-async function heapVideos(cdp) {
+async function heapSnapshotCounts(cdp) {
   /** @type {string[]} */
   const chunks = [];
   /** @param {{ chunk: string }} e */
@@ -49,19 +63,24 @@ async function heapVideos(cdp) {
   const fields = snapshot.snapshot.meta.node_fields;
   const nameAt = fields.indexOf('name');
   const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
   // The type field's entry is the list of type names; the others name a value's kind.
   const types = snapshot.snapshot.meta.node_types[typeAt];
   if (!Array.isArray(types)) throw new Error('the heap snapshot lists no node types');
   const objectType = types.indexOf('object');
+  const codeType = types.indexOf('code');
   const { nodes, strings } = snapshot;
-  let videos = 0;
-  // The elements' JS wrappers: every <video> the app made has one.
+  let videosHeld = 0;
+  let code = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + typeAt] === objectType && strings[nodes[i + nameAt]] === 'HTMLVideoElement') {
-      videos++;
+    const type = nodes[i + typeAt];
+    if (type === codeType) code += nodes[i + sizeAt];
+    // The elements' JS wrappers: every <video> the app made has one.
+    else if (type === objectType && strings[nodes[i + nameAt]] === 'HTMLVideoElement') {
+      videosHeld++;
     }
   }
-  return videos;
+  return { videosHeld, code };
 }
 
 /**
@@ -80,7 +99,7 @@ async function measure(page, cdp) {
     listeners: dom.jsEventListeners,
     documents: dom.documents,
     videosInPage: await page.evaluate(() => document.querySelectorAll('video').length),
-    videosHeld: await heapVideos(cdp),
+    ...(await heapSnapshotCounts(cdp)),
   };
 }
 
@@ -97,46 +116,86 @@ async function cycle(page) {
   await backToChannels(page);
 }
 
-async function main() {
-  const bench = await startBench();
+/**
+ * One page: the warm-up, then the counts at the start and at each mark.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @returns {Promise<Counts[]>}
+ */
+async function round(browser, origin) {
+  const page = await newPage(browser);
   try {
-    const page = await newPage(bench.browser);
     await page.addInitScript(WATCH_TAP);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await openChannels(page, bench.origin);
+    await openChannels(page, origin);
     for (let i = 0; i < WARM_UP; i++) await cycle(page);
-    const start = await measure(page, cdp);
-    for (let i = 0; i < CYCLES; i++) await cycle(page);
-    const end = await measure(page, cdp);
+    const counts = [await measure(page, cdp)];
+    let done = 0;
+    for (const mark of MARKS) {
+      for (; done < mark; done++) await cycle(page);
+      counts.push(await measure(page, cdp));
+    }
+    return counts;
+  } finally {
+    await page.context().close();
+  }
+}
 
-    /** @type {[label: string, f: (v: number) => number, digits: number][]} */
-    const rows = [
-      ['JS heap (MB)', (v) => v / 1024 / 1024, 2],
-      ['DOM nodes', (v) => v, 0],
-      ['JS event listeners', (v) => v, 0],
-      ['documents', (v) => v, 0],
-      ['<video> in the page', (v) => v, 0],
-      ['<video> held (heap)', (v) => v, 0],
-    ];
-    /** @type {(keyof typeof start)[]} */
-    const keys = ['heap', 'nodes', 'listeners', 'documents', 'videosInPage', 'videosHeld'];
-    console.log(`after ${WARM_UP} warm-up cycles, then after ${CYCLES} more (forced GC each time)`);
-    console.log('                         start      end   growth  per cycle');
-    rows.forEach(([label, f, digits], i) => {
-      const a = f(start[keys[i]]);
-      const b = f(end[keys[i]]);
-      console.log(
-        `${label.padEnd(22)} ${a.toFixed(digits).padStart(8)} ${b.toFixed(digits).padStart(8)} ${(b - a).toFixed(digits).padStart(8)} ${((b - a) / CYCLES).toFixed(2).padStart(10)}`,
-      );
-    });
-    const mb = (end.heap - start.heap) / 1024 / 1024;
-    console.log(
-      `heap ${mb >= 0 ? '+' : ''}${mb.toFixed(2)} MB, nodes ${end.nodes - start.nodes}, listeners ${end.listeners - start.listeners}, videos held ${end.videosHeld}`,
-    );
-    // The two sides here are the page before and after the cycles: the heap's growth as a ratio.
-    requireFinite({ 'start heap': start.heap, 'end heap': end.heap, 'DOM nodes': end.nodes });
-    printRatio(end.heap / start.heap);
+/** @type {[label: string, key: keyof Counts, f: (v: number) => number, digits: number][]} */
+const ROWS = [
+  ['JS heap (MB)', 'heap', (v) => v / MB, 2],
+  ['of which V8 code (MB)', 'code', (v) => v / MB, 2],
+  ['DOM nodes', 'nodes', (v) => v, 0],
+  ['JS event listeners', 'listeners', (v) => v, 0],
+  ['documents', 'documents', (v) => v, 0],
+  ['<video> in the page', 'videosInPage', (v) => v, 0],
+  ['<video> held (heap)', 'videosHeld', (v) => v, 0],
+];
+
+/** @param {Counts[][]} rounds one list of counts (start, then each mark) per round */
+function report(rounds) {
+  /** @param {number} at @param {keyof Counts} key */
+  const med = (at, key) => median(rounds.map((r) => r[at][key]));
+  const cols = ['start', ...MARKS.map((m) => `after ${m}`)];
+  console.log(
+    `${ROUNDS} round(s), each a page: ${WARM_UP} warm-up cycles, then counts (forced GC) at the start and after ${MARKS.join(' and ')} cycles; medians`,
+  );
+  console.log(`${''.padEnd(22)} ${cols.map((c) => c.padStart(9)).join(' ')}`);
+  for (const [label, key, f, digits] of ROWS) {
+    const cells = cols.map((_, at) => f(med(at, key)).toFixed(digits).padStart(9));
+    console.log(`${label.padEnd(22)} ${cells.join(' ')}`);
+  }
+  rounds.forEach((r, i) => {
+    const heaps = r.map((c) => (c.heap / MB).toFixed(2)).join(' -> ');
+    console.log(`round ${i + 1}: heap ${heaps} MB`);
+  });
+  const [start, first, last] = [0, 1, 2].map((at) => med(at, 'heap'));
+  requireFinite({
+    'start heap': start,
+    [`heap after ${MARKS[0]}`]: first,
+    [`heap after ${MARKS[1]}`]: last,
+  });
+  const grown = (first - start) / MB;
+  const settled = (last - first) / MB;
+  /** @param {boolean} ok */
+  const met = (ok) => (SMOKE ? 'no goal in a smoke run' : ok ? 'met' : 'missed');
+  console.log(
+    `heap after ${MARKS[0]}: ${sign(grown)} MB over the start (goal < ${START_GOAL_MB}, ${met(grown < START_GOAL_MB)}); after ${MARKS[1]}: ${sign(settled)} MB over that (goal <= ${SETTLE_GOAL_MB}, ${met(settled <= SETTLE_GOAL_MB)})`,
+  );
+  printRatio(settled / SETTLE_GOAL_MB);
+}
+
+/** @param {number} mb */
+const sign = (mb) => `${mb >= 0 ? '+' : ''}${mb.toFixed(2)}`;
+
+async function main() {
+  const bench = await startBench();
+  try {
+    /** @type {Counts[][]} */
+    const rounds = [];
+    for (let r = 0; r < ROUNDS; r++) rounds.push(await round(bench.browser, bench.origin));
+    report(rounds);
   } finally {
     await bench.close();
   }
