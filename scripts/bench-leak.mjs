@@ -178,11 +178,13 @@ function report(rounds) {
   });
   const grown = (first - start) / MB;
   const settled = (last - first) / MB;
-  /** @param {boolean} ok */
-  const met = (ok) => (SMOKE ? 'no goal in a smoke run' : ok ? 'met' : 'missed');
+  /** @param {string} goal @param {boolean} ok */
+  const verdict = (goal, ok) =>
+    SMOKE ? 'no goal in a smoke run' : `goal ${goal}, ${ok ? 'met' : 'missed'}`;
   console.log(
-    `heap after ${MARKS[0]}: ${sign(grown)} MB over the start (goal < ${START_GOAL_MB}, ${met(grown < START_GOAL_MB)}); after ${MARKS[1]}: ${sign(settled)} MB over that (goal <= ${SETTLE_GOAL_MB}, ${met(settled <= SETTLE_GOAL_MB)})`,
+    `heap after ${MARKS[0]}: ${sign(grown)} MB over the start (${verdict(`< ${START_GOAL_MB}`, grown < START_GOAL_MB)}); after ${MARKS[1]}: ${sign(settled)} MB over that (${verdict(`<= ${SETTLE_GOAL_MB}`, settled <= SETTLE_GOAL_MB)})`,
   );
+
   printRatio(settled / SETTLE_GOAL_MB);
 }
 
