@@ -87,6 +87,23 @@ function utcDate(y: number, mo: number, d: number, h: number, mi: number, s: num
   return date;
 }
 
+/**
+ * Days from 1970-01-01 to day `d` of month `mo` (1-12, further months carry into the year) of
+ * year `y`, any day count carrying on: what Date.UTC gives for years from 0, in plain arithmetic
+ * rather than a native call per record.
+ */
+function civilDays(y: number, mo: number, d: number): number {
+  const carry = Math.floor((mo - 1) / 12);
+  const m = mo - 12 * carry; // 1-12
+  // Years from March, so that the leap day ends the year.
+  const ys = y + carry - (m <= 2 ? 1 : 0);
+  const era = Math.floor(ys / 400);
+  const yoe = ys - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
 const digitAt = (s: string, i: number) => s.charCodeAt(i) - 0x30;
 const twoDigits = (s: string, i: number) => digitAt(s, i) * 10 + digitAt(s, i + 1);
 // "dddd-dd-dd dd:dd:dd" followed by no further digit: most dates, read without a loop.
@@ -100,14 +117,9 @@ export function parseGameDate(s: string): Date {
   let date: Date;
   if (PLAIN_DATE.test(s)) {
     const year = twoDigits(s, 0) * 100 + twoDigits(s, 2);
-    date = utcDate(
-      year,
-      twoDigits(s, 5),
-      twoDigits(s, 8),
-      twoDigits(s, 11),
-      twoDigits(s, 14),
-      twoDigits(s, 17),
-    );
+    const days = civilDays(year, twoDigits(s, 5), twoDigits(s, 8));
+    const seconds = twoDigits(s, 11) * 3600 + twoDigits(s, 14) * 60 + twoDigits(s, 17);
+    date = new Date((days * 86400 + seconds) * 1000);
   } else {
     date = parseAnyGameDate(s);
   }
@@ -141,16 +153,32 @@ function parseAnyGameDate(s: string): Date {
   return utcDate(v[0], v[1], v[2], v[3], v[4], v[5]);
 }
 
+/**
+ * Whether `o`'s keys are `keys`, no more and no fewer. A parsed object that holds only a
+ * record's keys is kept as the record: one allocation less per record, less for the collector.
+ */
+function holdsOnly(o: Json, keys: readonly string[]): boolean {
+  let n = 0;
+  for (const key in o) if (!keys.includes(key) || ++n > keys.length) return false;
+  return n === keys.length;
+}
+
+const TEAM_KEYS = ['logo', 'name'] as const;
+const LEAGUE_KEYS = ['icon', 'name', 'id'] as const;
+
 const TEAM_ONE = '"team_one" of game';
 const TEAM_TWO = '"team_two" of game';
 
 function team(o: Json, key: string, where: string, i: number): TeamRecord {
   const t = o[key];
   if (!isJsonObject(t)) throw notObject(t, where, i);
-  return { logo: text(t, 'logo', where, i), name: text(t, 'name', where, i) };
+  const logo = text(t, 'logo', where, i);
+  const name = text(t, 'name', where, i);
+  return holdsOnly(t, TEAM_KEYS) ? (t as TeamRecord) : { logo, name };
 }
 
 // `form` is what readJson hands over; without it, integral numbers need a number-keeping parse.
+// A league object of the answer may become its record, its "id" replaced by the text form.
 export function readLeagues(value: unknown, form: TextForm = textForm): LeagueRecord[] {
   const list = records(value);
   const leagues: LeagueRecord[] = new Array(list.length);
@@ -159,7 +187,13 @@ export function readLeagues(value: unknown, form: TextForm = textForm): LeagueRe
     if (!isJsonObject(o)) throw notObject(o, 'league', i);
     const icon = text(o, 'icon', 'league', i);
     const name = text(o, 'name', 'league', i);
-    leagues[i] = { icon, name, id: form(o.id) };
+    const id = form(o.id);
+    if (holdsOnly(o, LEAGUE_KEYS)) {
+      if (o.id !== id) o.id = id;
+      leagues[i] = o as LeagueRecord;
+    } else {
+      leagues[i] = { icon, name, id };
+    }
   }
   return leagues;
 }

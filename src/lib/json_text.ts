@@ -110,6 +110,10 @@ export function textForm(v: unknown): string {
 const NOT_PLAIN = /[:,[][ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/g;
 const NOT_PLAIN_FIRST = /^[ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/;
 
+// In valid JSON a number's point is followed by a digit and its "e" by a sign or a digit: a
+// text with neither has no number so written. A simpler pattern, so a quicker scan.
+const MAY_BE_UNPLAIN = /[.eE][-+\d]/;
+
 const integral = (lexeme: string) => {
   const value = Number(lexeme);
   return Number.isInteger(value) || !Number.isFinite(value);
@@ -121,6 +125,7 @@ const integral = (lexeme: string) => {
  * only make the answer a cautious false.
  */
 export function integersWrittenPlain(text: string): boolean {
+  if (!MAY_BE_UNPLAIN.test(text)) return true;
   const first = NOT_PLAIN_FIRST.exec(text);
   if (first && integral(first[1] as string)) return false;
   NOT_PLAIN.lastIndex = 0;
