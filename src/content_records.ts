@@ -104,10 +104,32 @@ function civilDays(y: number, mo: number, d: number): number {
   return era * 146097 + doe - 719468;
 }
 
-const digitAt = (s: string, i: number) => s.charCodeAt(i) - 0x30;
-const twoDigits = (s: string, i: number) => digitAt(s, i) * 10 + digitAt(s, i + 1);
-// "dddd-dd-dd dd:dd:dd" followed by no further digit: most dates, read without a loop.
-const PLAIN_DATE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d(?!\d)/;
+// The two digits at `i` as a number, or -1.
+function pairAt(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 0x30;
+  const b = s.charCodeAt(i + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * "dddd-dd-dd dd:dd:dd" followed by no further digit, most dates, as UTC milliseconds; NaN for
+ * any other shape. Character checks and arithmetic: no regular expression or Date call.
+ */
+function plainDateMs(s: string): number {
+  for (let k = 0; k < 5; k++) if (s.charCodeAt(4 + 3 * k) !== SEPARATORS[k]) return NaN;
+  const next = s.charCodeAt(19);
+  if (next >= 0x30 && next <= 0x39) return NaN;
+  const hi = pairAt(s, 0);
+  const lo = pairAt(s, 2);
+  const mo = pairAt(s, 5);
+  const d = pairAt(s, 8);
+  const h = pairAt(s, 11);
+  const mi = pairAt(s, 14);
+  const sec = pairAt(s, 17);
+  // Each part is -1 or 0-99: the bits of all of them together are negative if one is -1.
+  if ((hi | lo | mo | d | h | mi | sec) < 0) return NaN;
+  return (civilDays(hi * 100 + lo, mo, d) * 86400 + h * 3600 + mi * 60 + sec) * 1000;
+}
 
 /**
  * Reads "yyyy-MM-dd HH:mm:ss" as UTC: each part takes all its digits, separators must match,
@@ -115,11 +137,9 @@ const PLAIN_DATE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d(?!\d)/;
  */
 export function parseGameDate(s: string): Date {
   let date: Date;
-  if (PLAIN_DATE.test(s)) {
-    const year = twoDigits(s, 0) * 100 + twoDigits(s, 2);
-    const days = civilDays(year, twoDigits(s, 5), twoDigits(s, 8));
-    const seconds = twoDigits(s, 11) * 3600 + twoDigits(s, 14) * 60 + twoDigits(s, 17);
-    date = new Date((days * 86400 + seconds) * 1000);
+  const ms = plainDateMs(s);
+  if (!Number.isNaN(ms)) {
+    date = new Date(ms);
   } else {
     date = parseAnyGameDate(s);
   }
