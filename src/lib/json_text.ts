@@ -121,8 +121,9 @@ const integral = (lexeme: string) => {
 
 /**
  * Whether no number in `text` (valid JSON) with an integral value was written with a point or
- * an exponent. One native scan finds every number so written; one found inside a string can
- * only make the answer a cautious false.
+ * an exponent. A quick scan settles a text with no point or "e" where a number has one; else
+ * one native scan finds every number so written, and one found inside a string can only make
+ * the answer a cautious false.
  */
 export function integersWrittenPlain(text: string): boolean {
   if (!MAY_BE_UNPLAIN.test(text)) return true;
