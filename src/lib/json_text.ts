@@ -187,6 +187,9 @@ function oneWayForm(text: string): TextForm | null {
  * Runs a reader over JSON.parse(text), handing it the text form that goes with it; if a
  * number's written form was needed and lost, reads once more with the form the text's numbers
  * allow: by value when they are all written one way, else with every number's source kept.
+ * The reader may replace a value of the tree by its text form; a second read gets the same
+ * text from it, and a number so replaced no longer matches the text's, so keepNumbers parses
+ * again.
  */
 export function readJson<T>(text: string, read: (value: unknown, form: TextForm) => T): T {
   const fast: unknown = JSON.parse(text);
