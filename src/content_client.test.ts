@@ -174,6 +174,26 @@ describe('readGames', () => {
   });
 });
 
+describe('records hold their own keys only', () => {
+  const league = { icon: 'a', name: 'A' };
+  it.each([
+    ['the keys of a league alone', { ...league, id: 7 }, { ...league, id: '7' }],
+    ['a league with one key more', { ...league, id: '7', rank: 2 }, { ...league, id: '7' }],
+    ['a league of three keys without "id"', { ...league, rank: 2 }, { ...league, id: 'null' }],
+  ])('%s', (_n, record, expected) => {
+    const [read] = readJson(JSON.stringify({ response: [record] }), readLeagues);
+    expect(read).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['its own keys', team('Ones'), team('Ones')],
+    ['one key more', { ...team('Ones'), id: 4 }, team('Ones')],
+  ])('reads a team of %s as logo and name', (_n, one, expected) => {
+    const [g] = readJson(envelope([game({ team_one: one })]), readGames);
+    expect([g.teamOne, g.teamTwo]).toStrictEqual([expected, team('Twos')]);
+  });
+});
+
 describe('parseGameDate', () => {
   it.each([
     ['2024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
@@ -190,6 +210,30 @@ describe('parseGameDate', () => {
     ['2024-99-99 99:99:99', '2032-06-11T04:40:39.000Z'],
   ])('%s is %s', (text, iso) => {
     expect(parseGameDate(text).toISOString()).toBe(iso);
+  });
+
+  // The same carries as Date's own setters, for every two-digit month, day and time.
+  it('reads any dddd-dd-dd dd:dd:dd as the Date setters do', () => {
+    const two = fc.integer({ min: 0, max: 99 });
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 9999 }),
+        two,
+        two,
+        two,
+        two,
+        two,
+        (y, mo, d, h, mi, s) => {
+          const model = new Date(0);
+          model.setUTCFullYear(y, mo - 1, d);
+          model.setUTCHours(h, mi, s, 0);
+          const p = (n: number, w = 2) => String(n).padStart(w, '0');
+          const text = `${p(y, 4)}-${p(mo)}-${p(d)} ${p(h)}:${p(mi)}:${p(s)}`;
+          expect(parseGameDate(text).getTime()).toBe(model.getTime());
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([

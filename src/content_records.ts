@@ -87,10 +87,49 @@ function utcDate(y: number, mo: number, d: number, h: number, mi: number, s: num
   return date;
 }
 
-const digitAt = (s: string, i: number) => s.charCodeAt(i) - 0x30;
-const twoDigits = (s: string, i: number) => digitAt(s, i) * 10 + digitAt(s, i + 1);
-// "dddd-dd-dd dd:dd:dd" followed by no further digit: most dates, read without a loop.
-const PLAIN_DATE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d(?!\d)/;
+/**
+ * Days from 1970-01-01 to day `d` of month `mo` (1-12, further months carry into the year) of
+ * year `y`, any day count carrying on: what Date.UTC gives for years from 0, in plain arithmetic
+ * rather than a native call per record.
+ */
+function civilDays(y: number, mo: number, d: number): number {
+  const carry = Math.floor((mo - 1) / 12);
+  const m = mo - 12 * carry; // 1-12
+  // Years from March, so that the leap day ends the year.
+  const ys = y + carry - (m <= 2 ? 1 : 0);
+  const era = Math.floor(ys / 400);
+  const yoe = ys - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+// The two digits at `i` as a number, or -1.
+function pairAt(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 0x30;
+  const b = s.charCodeAt(i + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * "dddd-dd-dd dd:dd:dd" followed by no further digit, most dates, as UTC milliseconds; NaN for
+ * any other shape. Character checks and arithmetic: no regular expression or Date call.
+ */
+function plainDateMs(s: string): number {
+  for (let k = 0; k < 5; k++) if (s.charCodeAt(4 + 3 * k) !== SEPARATORS[k]) return NaN;
+  const next = s.charCodeAt(19);
+  if (next >= 0x30 && next <= 0x39) return NaN;
+  const hi = pairAt(s, 0);
+  const lo = pairAt(s, 2);
+  const mo = pairAt(s, 5);
+  const d = pairAt(s, 8);
+  const h = pairAt(s, 11);
+  const mi = pairAt(s, 14);
+  const sec = pairAt(s, 17);
+  // Each part is -1 or 0-99: the bits of all of them together are negative if one is -1.
+  if ((hi | lo | mo | d | h | mi | sec) < 0) return NaN;
+  return (civilDays(hi * 100 + lo, mo, d) * 86400 + h * 3600 + mi * 60 + sec) * 1000;
+}
 
 /**
  * Reads "yyyy-MM-dd HH:mm:ss" as UTC: each part takes all its digits, separators must match,
@@ -98,16 +137,9 @@ const PLAIN_DATE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d(?!\d)/;
  */
 export function parseGameDate(s: string): Date {
   let date: Date;
-  if (PLAIN_DATE.test(s)) {
-    const year = twoDigits(s, 0) * 100 + twoDigits(s, 2);
-    date = utcDate(
-      year,
-      twoDigits(s, 5),
-      twoDigits(s, 8),
-      twoDigits(s, 11),
-      twoDigits(s, 14),
-      twoDigits(s, 17),
-    );
+  const ms = plainDateMs(s);
+  if (!Number.isNaN(ms)) {
+    date = new Date(ms);
   } else {
     date = parseAnyGameDate(s);
   }
@@ -141,16 +173,32 @@ function parseAnyGameDate(s: string): Date {
   return utcDate(v[0], v[1], v[2], v[3], v[4], v[5]);
 }
 
+/**
+ * Whether `o`'s keys are `keys`, no more and no fewer. A parsed object that holds only a
+ * record's keys is kept as the record: one allocation less per record, less for the collector.
+ */
+function holdsOnly(o: Json, keys: readonly string[]): boolean {
+  let n = 0;
+  for (const key in o) if (!keys.includes(key) || ++n > keys.length) return false;
+  return n === keys.length;
+}
+
+const TEAM_KEYS = ['logo', 'name'] as const;
+const LEAGUE_KEYS = ['icon', 'name', 'id'] as const;
+
 const TEAM_ONE = '"team_one" of game';
 const TEAM_TWO = '"team_two" of game';
 
 function team(o: Json, key: string, where: string, i: number): TeamRecord {
   const t = o[key];
   if (!isJsonObject(t)) throw notObject(t, where, i);
-  return { logo: text(t, 'logo', where, i), name: text(t, 'name', where, i) };
+  const logo = text(t, 'logo', where, i);
+  const name = text(t, 'name', where, i);
+  return holdsOnly(t, TEAM_KEYS) ? (t as TeamRecord) : { logo, name };
 }
 
 // `form` is what readJson hands over; without it, integral numbers need a number-keeping parse.
+// A league object of the answer may become its record, its "id" replaced by the text form.
 export function readLeagues(value: unknown, form: TextForm = textForm): LeagueRecord[] {
   const list = records(value);
   const leagues: LeagueRecord[] = new Array(list.length);
@@ -159,7 +207,13 @@ export function readLeagues(value: unknown, form: TextForm = textForm): LeagueRe
     if (!isJsonObject(o)) throw notObject(o, 'league', i);
     const icon = text(o, 'icon', 'league', i);
     const name = text(o, 'name', 'league', i);
-    leagues[i] = { icon, name, id: form(o.id) };
+    const id = form(o.id);
+    if (holdsOnly(o, LEAGUE_KEYS)) {
+      if (o.id !== id) o.id = id;
+      leagues[i] = o as LeagueRecord;
+    } else {
+      leagues[i] = { icon, name, id };
+    }
   }
   return leagues;
 }

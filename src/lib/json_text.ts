@@ -110,6 +110,10 @@ export function textForm(v: unknown): string {
 const NOT_PLAIN = /[:,[][ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/g;
 const NOT_PLAIN_FIRST = /^[ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/;
 
+// In valid JSON a number's point is followed by a digit and its "e" by a sign or a digit: a
+// text with neither has no number so written. A simpler pattern, so a quicker scan.
+const MAY_BE_UNPLAIN = /[.eE][-+\d]/;
+
 const integral = (lexeme: string) => {
   const value = Number(lexeme);
   return Number.isInteger(value) || !Number.isFinite(value);
@@ -117,10 +121,12 @@ const integral = (lexeme: string) => {
 
 /**
  * Whether no number in `text` (valid JSON) with an integral value was written with a point or
- * an exponent. One native scan finds every number so written; one found inside a string can
- * only make the answer a cautious false.
+ * an exponent. A quick scan settles a text with no point or "e" where a number has one; else
+ * one native scan finds every number so written, and one found inside a string can only make
+ * the answer a cautious false.
  */
 export function integersWrittenPlain(text: string): boolean {
+  if (!MAY_BE_UNPLAIN.test(text)) return true;
   const first = NOT_PLAIN_FIRST.exec(text);
   if (first && integral(first[1] as string)) return false;
   NOT_PLAIN.lastIndex = 0;
@@ -181,6 +187,9 @@ function oneWayForm(text: string): TextForm | null {
  * Runs a reader over JSON.parse(text), handing it the text form that goes with it; if a
  * number's written form was needed and lost, reads once more with the form the text's numbers
  * allow: by value when they are all written one way, else with every number's source kept.
+ * The reader may replace a value of the tree by its text form; a second read gets the same
+ * text from it, and a number so replaced no longer matches the text's, so keepNumbers parses
+ * again.
  */
 export function readJson<T>(text: string, read: (value: unknown, form: TextForm) => T): T {
   const fast: unknown = JSON.parse(text);
