@@ -11,124 +11,28 @@
 // the channels, the bare page destroys its player. A round is the fastest of a few samples per
 // side; the sides alternate which goes first; one warm-up round is dropped. Prints each round,
 // a table of medians, and as its last line the median of the per-round ratios (app / bare).
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-
 import {
   backToChannels,
-  CHANNEL,
   channelButton,
-  GAME,
   newPage,
   openChannels,
   playerChunkLoaded,
   startBench,
   tapToFrame,
-  VIEWPORT,
   WATCH_TAP,
 } from './bench_app.mjs';
+import { serveBarePage } from './bench_bare.mjs';
 import { arg, printRatio, roundsArg, SMOKE } from './kit/bench.mjs';
 import { median } from './kit/stats.mjs';
 
-const require = createRequire(import.meta.url);
-require('./load_ts.cjs').registerTs();
-// Without the extension: the loader finds the .ts file, and tsc reads its types.
-const { readGames } = require('../src/content_records');
-const { parseJsonKeepingNumbers } = require('../src/lib/json_text');
-const { playerParamsAt, splitChannels } = require('../src/lib/channel_pieces');
-const {
-  browserHeaders,
-  buildStreamSource,
-  PLAYER_CONFIGURATION,
-  playerBox,
-} = require('../src/platform/stream_player/config');
-const {
-  shakaMimeType,
-  shakaPlayerConfig,
-} = require('../src/platform/stream_player/web/shaka_config');
-const { SHAKA_CONTROLS_CSS } = require('../src/platform/stream_player/web/shaka_css');
-const { PLAYER_CSS } = require('../src/platform/stream_player/web/styles');
-const { PLAYER_CLASS } = require('../src/platform/stream_player/web/player_scope');
-
 const ROUNDS = roundsArg(15);
 const SAMPLES = SMOKE ? 1 : Number(arg('--samples')) || 3;
-
-// The file src/platform/stream_player/web/shaka.ts imports.
-const SHAKA_FILE = 'shaka-player/dist/shaka-player.ui-es2021.js';
-
-/**
- * The channel's source as the app builds it from the content server's answer.
- * @param {string} origin
- */
-async function channelSource(origin) {
-  const res = await fetch(`${origin}/api/games?league_id=1`);
-  const games = readGames(parseJsonKeepingNumbers(await res.text()));
-  const game = games.find((g) => `${g.teamOne.name} vs ${g.teamTwo.name}` === GAME);
-  if (!game) throw new Error(`no game ${GAME}`);
-  const channels = splitChannels(game.additionalLinks, game.otherHeaders, game.rescriction);
-  const params = playerParamsAt(channels, channels.names.indexOf(CHANNEL));
-  if (!params) throw new Error(`no channel ${CHANNEL}`);
-  return buildStreamSource(params.streamUrl, params.httpHeaders);
-}
-
-/** @param {ReturnType<typeof buildStreamSource>} source */
-const barePage = (source) => {
-  const settings = {
-    uri: source.uri,
-    mime: shakaMimeType(source) ?? null,
-    config: shakaPlayerConfig(source),
-    headers: browserHeaders(source.headers).sendable,
-    autoPlay: PLAYER_CONFIGURATION.autoPlay,
-    box: playerBox(VIEWPORT.width, VIEWPORT.height),
-  };
-  return `<!doctype html>
-<html><head><meta charset="utf-8"><title>bare shaka</title>
-<style>html,body{margin:0;height:100%;background:#000}
-#box{position:absolute;top:0;left:50%;transform:translateX(-50%)}
-.fill{width:100%;height:100%;position:relative}
-button{position:absolute;z-index:1;top:8px}#close{left:80px}</style>
-<style>${SHAKA_CONTROLS_CSS}\n${PLAYER_CSS}</style>
-<script src="shaka.js"></script>
-</head><body>
-<button id="play">Play</button><button id="close">Close</button>
-<div id="box"><div class="${PLAYER_CLASS} fill"><div id="host" class="${PLAYER_CLASS} fill"></div></div></div>
-<script>
-  const S = ${JSON.stringify(settings)};
-  const box = document.getElementById('box');
-  box.style.width = S.box.width + 'px';
-  box.style.height = S.box.height + 'px';
-  const host = document.getElementById('host');
-  shaka.polyfill.installAll();
-  let player;
-  let video;
-  document.getElementById('play').onclick = async () => {
-    video = document.createElement('video');
-    video.autoplay = S.autoPlay;
-    video.playsInline = true;
-    host.appendChild(video);
-    player = new shaka.Player();
-    player.configure(S.config);
-    player.getNetworkingEngine().registerRequestFilter((_t, r) => Object.assign(r.headers, S.headers));
-    await player.attach(video);
-    await player.load(S.uri, undefined, S.mime ?? undefined);
-  };
-  document.getElementById('close').onclick = async () => {
-    await player.destroy();
-    video.remove();
-  };
-</script></body></html>`;
-};
 
 async function main() {
   const bench = await startBench();
   const { origin, browser } = bench;
   try {
-    const source = await channelSource(origin);
-    const dir = path.join(bench.dist, 'bench');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(path.join(dir, 'shaka.js'), readFileSync(require.resolve(SHAKA_FILE)));
-    writeFileSync(path.join(dir, 'bare.html'), barePage(source));
+    const bareUrl = await serveBarePage(bench);
 
     const app = await newPage(browser, { noCache: true });
     await app.addInitScript(WATCH_TAP);
@@ -138,7 +42,7 @@ async function main() {
 
     const bare = await newPage(browser, { noCache: true });
     await bare.addInitScript(WATCH_TAP);
-    await bare.goto(`${origin}/bench/bare.html`);
+    await bare.goto(bareUrl);
 
     const appSample = async () => {
       await channelButton(app).waitFor();

@@ -19,6 +19,8 @@ import { startDemo } from './kit/demo_server.mjs';
 /** League 1's first game: its "HD" channel is the HLS stream with a header. */
 export const GAME = 'Harbour City vs Northgate United';
 export const CHANNEL = 'HD';
+/** The same game's live window (demo/routes/streams.mjs), which plays on for as long as asked. */
+export const LIVE_CHANNEL = 'Live';
 /** Landscape, as the player screen turns the phone. */
 export const VIEWPORT = { width: 892, height: 412 };
 
@@ -73,8 +75,12 @@ export async function openChannels(page, origin) {
   await channelButton(page).waitFor({ timeout: 30_000 });
 }
 
-/** @param {Page} page */
-export const channelButton = (page) => page.getByRole('button', { name: CHANNEL, exact: true });
+/**
+ * @param {Page} page
+ * @param {string} [name]
+ */
+export const channelButton = (page, name = CHANNEL) =>
+  page.getByRole('button', { name, exact: true });
 
 /**
  * Waits until the player's chunk has arrived and the page has had an idle moment to run it, or

@@ -91,7 +91,7 @@ const steps = [
     args: ['--expose-gc', 'scripts/bench-decode.mjs', '--smoke'],
   },
   { name: 'bench feed (smoke)', cmd: node, args: ['scripts/bench-feed.mjs', '--smoke'] },
-  ...['lists', 'player', 'leak', 'start'].map((bench) => ({
+  ...['lists', 'player', 'play', 'leak', 'start'].map((bench) => ({
     name: `bench ${bench} (smoke)`,
     needs: ['web build'],
     cmd: node,
