@@ -26,7 +26,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildChunks, entryTotals } from './bench_start/chunks.mjs';
-import { launchDebuggable, lighthouseRun } from './bench_start/lighthouse.mjs';
+import { lighthouseRounds } from './bench_start/lighthouse.mjs';
 import { CPU_SLOWDOWN, sampleStart, sampleTrace } from './bench_start/page.mjs';
 import { formatTable, goalRatios, worstGoal } from './bench_start/stats.mjs';
 import { blockingTime, longest } from './bench_start/trace.mjs';
@@ -180,37 +180,6 @@ function printTasks(side, t) {
   console.log(formatTable(rows));
 }
 
-/**
- * Lighthouse runs of both sides, alternating which goes first, a warm-up of each discarded
- * (none in a smoke run).
- * @param {Record<Side, string>} urls
- */
-async function measureLighthouse(urls) {
-  /** @type {Side[]} */
-  const sides = ['app', 'blank'];
-  /** @type {Record<Side, { tbt: number[], score: number[] }>} */
-  const got = { app: { tbt: [], score: [] }, blank: { tbt: [], score: [] } };
-  const chromium = await launchDebuggable();
-  try {
-    if (!SMOKE) for (const side of sides) await lighthouseRun(urls[side], chromium.port);
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const order = i % 2 === 0 ? sides : [...sides].reverse();
-      for (const side of order) {
-        const r = await lighthouseRun(urls[side], chromium.port);
-        got[side].tbt.push(r.tbt);
-        got[side].score.push(r.score);
-      }
-      console.log(
-        `lighthouse ${i + 1}: TBT app ${last(got.app.tbt)} ms, blank ${last(got.blank.tbt)} ms; ` +
-          `score app ${last(got.app.score)}, blank ${last(got.blank.score)}`,
-      );
-    }
-  } finally {
-    await chromium.close();
-  }
-  return got;
-}
-
 async function main() {
   const started = Date.now();
   const appDist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-app-'));
@@ -234,14 +203,14 @@ async function main() {
     const browser = await launchChromium();
     /** @type {Awaited<ReturnType<typeof measure>>} */
     let runs;
-    /** @type {Awaited<ReturnType<typeof measureLighthouse>>} */
+    /** @type {Awaited<ReturnType<typeof lighthouseRounds>>} */
     let lh;
     try {
       const urls = { app: `${appOrigin}/`, blank: `${blankServer.origin}/` };
       console.log(`\n${rounds} rounds, CPU slowed ${CPU_SLOWDOWN}x:`);
       runs = await measure(browser, urls);
       console.log(`\n${LIGHTHOUSE_RUNS} Lighthouse runs per side, mobile preset:`);
-      lh = await measureLighthouse(urls);
+      lh = await lighthouseRounds(urls, LIGHTHOUSE_RUNS);
     } finally {
       await browser.close();
       await appServer.close();

@@ -83,3 +83,38 @@ export async function lighthouseRun(url, port) {
   }
   return { tbt, score: Math.round(score * 100) };
 }
+
+/** @param {number[]} xs the latest, in whole units */
+const last = (xs) => xs[xs.length - 1].toFixed(0);
+
+/**
+ * `runs` Lighthouse runs of both sides, alternating which goes first, a warm-up of each
+ * discarded (none in a smoke run), in one Chromium.
+ * @param {{ app: string, blank: string }} urls
+ * @param {number} runs
+ */
+export async function lighthouseRounds(urls, runs) {
+  /** @type {('app' | 'blank')[]} */
+  const sides = ['app', 'blank'];
+  /** @type {Record<'app' | 'blank', { tbt: number[], score: number[] }>} */
+  const got = { app: { tbt: [], score: [] }, blank: { tbt: [], score: [] } };
+  const chromium = await launchDebuggable();
+  try {
+    if (!SMOKE) for (const side of sides) await lighthouseRun(urls[side], chromium.port);
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? sides : [...sides].reverse();
+      for (const side of order) {
+        const r = await lighthouseRun(urls[side], chromium.port);
+        got[side].tbt.push(r.tbt);
+        got[side].score.push(r.score);
+      }
+      console.log(
+        `lighthouse ${i + 1}: TBT app ${last(got.app.tbt)} ms, blank ${last(got.blank.tbt)} ms; ` +
+          `score app ${last(got.app.score)}, blank ${last(got.blank.score)}`,
+      );
+    }
+  } finally {
+    await chromium.close();
+  }
+  return got;
+}
