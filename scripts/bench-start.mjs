@@ -11,6 +11,14 @@
 //     cache and no service worker, sides alternating, a warm-up discarded, the median of the
 //     rounds (a round takes the faster of two samples per side); goal <= 1.2
 //   - script time in the first 4.5 s, for information
+//   - a trace of each side per round (CPU 4x) until 7 s from the navigation's start, past the
+//     splash's 5 s and what replaces it: the blocking time from the navigation's start, and the
+//     median round's longest main-thread tasks with the script each runs; for information
+//   - Lighthouse's navigation report, mobile preset, 15 runs per side alternating: total
+//     blocking time, goal <= 1.5x the blank app's; performance score, goal at most 3 points
+//     below the blank app's (its ratio: the gap over those 3 points)
+//   - the Hermes bundle of `expo export --platform android`, app and blank, for information
+//     (left out of the smoke run)
 // The last line is `ratio X.XX`, the goal ratio furthest over (or least under) its goal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -18,10 +26,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildChunks, entryTotals } from './bench_start/chunks.mjs';
-import { CPU_SLOWDOWN, sampleStart } from './bench_start/page.mjs';
-import { formatTable, goalRatios } from './bench_start/stats.mjs';
-import { expoExport } from './expo_cli.mjs';
-import { printRatio, requireFinite, roundsArg } from './kit/bench.mjs';
+import { lighthouseRounds } from './bench_start/lighthouse.mjs';
+import { CPU_SLOWDOWN, sampleStart, sampleTrace } from './bench_start/page.mjs';
+import { formatTable, goalRatios, worstGoal } from './bench_start/stats.mjs';
+import { blockingTime, longest } from './bench_start/trace.mjs';
+import { androidBundle, expoExport } from './expo_cli.mjs';
+import { printRatio, requireFinite, roundsArg, SMOKE } from './kit/bench.mjs';
 import { launchChromium } from './kit/chromium.cjs';
 import { startDemo } from './kit/demo_server.mjs';
 import { median } from './kit/stats.mjs';
@@ -35,7 +45,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BLANK_DIR = path.join(ROOT, 'bench/blank');
 const rounds = roundsArg(15);
 const SCRIPT_WINDOW_MS = 4500;
+// A smoke run only checks that a trace comes.
+const TRACE_WINDOW_MS = SMOKE ? 1000 : 7000;
+const LIGHTHOUSE_RUNS = SMOKE ? 1 : 15;
 const GOALS = { gzip: 1.5, fcp: 1.2 };
+const TBT_GOAL = 1.5;
+const SCORE_ALLOWANCE = 3;
 
 /** @param {number} n */
 const kb = (n) => (n / 1024).toFixed(1);
@@ -44,6 +59,23 @@ const kb = (n) => (n / 1024).toFixed(1);
  * @param {number[]} xs
  */
 const last = (xs) => xs[xs.length - 1].toFixed(0);
+
+/**
+ * The Hermes bundle's size in bytes of `expo export --platform android` in `cwd`.
+ * @param {string} cwd
+ */
+function hermesSize(cwd) {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'bench-start-android-'));
+  try {
+    const r = expoExport('android', out, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (r.status !== 0) throw new Error(`android export in ${cwd} failed`);
+    const { size } = androidBundle(out);
+    if (size === 0) throw new Error(`android export in ${cwd} wrote no bundle`);
+    return size;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
 
 /** @param {string} blankDist */
 function buildBlank(blankDist) {
@@ -81,6 +113,8 @@ async function measure(browser, urls) {
   const fcp = { app: [], blank: [] };
   /** @type {PerSide} */
   const script = { app: [], blank: [] };
+  /** @type {Record<Side, Traced[]>} */
+  const traces = { app: [], blank: [] };
   for (let i = 0; i < rounds; i++) {
     const order = i % 2 === 0 ? sides : [...sides].reverse();
     /** @type {PerSide} */
@@ -92,13 +126,58 @@ async function measure(browser, urls) {
         if (s.scriptMs !== undefined) script[side].push(s.scriptMs);
       }
     }
+    for (const side of order) {
+      const t = await sampleTrace(browser, urls[side], TRACE_WINDOW_MS);
+      traces[side].push({ ...t, tbt: blockingTime(t.tasks) });
+    }
     for (const side of sides) fcp[side].push(Math.min(...got[side]));
+    const tbt = (/** @type {Side} */ side) => traces[side][traces[side].length - 1].tbt.toFixed(0);
     console.log(
       `round ${i + 1}: FCP app ${last(fcp.app)} ms, blank ${last(fcp.blank)} ms; ` +
-        `script app ${last(script.app)} ms, blank ${last(script.blank)} ms`,
+        `script app ${last(script.app)} ms, blank ${last(script.blank)} ms; ` +
+        `blocking app ${tbt('app')} ms, blank ${tbt('blank')} ms`,
     );
   }
-  return { fcp, script };
+  return { fcp, script, traces };
+}
+
+/**
+ * @typedef {Awaited<ReturnType<typeof sampleTrace>> & { tbt: number }} Traced
+ */
+
+/** @param {Traced} t the longest task from the first paint on, 0 when none */
+const longestAfterPaint = (t) =>
+  Math.max(0, ...t.tasks.filter((task) => task.start >= t.fcp).map((task) => task.ms));
+
+/**
+ * The round whose blocking time is the median's (the lower middle one for an even count).
+ * @param {Traced[]} traced
+ */
+function medianTrace(traced) {
+  const s = [...traced].sort((a, b) => a.tbt - b.tbt);
+  return s[Math.floor((s.length - 1) / 2)];
+}
+
+/**
+ * @param {Side} side
+ * @param {Traced} t
+ */
+function printTasks(side, t) {
+  console.log(
+    `\n${side}: the median round's longest main-thread tasks (CPU ${CPU_SLOWDOWN}x; ` +
+      `first contentful paint at ${t.fcp.toFixed(0)} ms):`,
+  );
+  const rows = [['from nav (ms)', 'task (ms)', 'paint', 'runs', 'after']];
+  for (const task of longest(t.tasks, 6)) {
+    rows.push([
+      task.start.toFixed(0),
+      task.ms.toFixed(0),
+      task.start < t.fcp ? 'before' : 'after',
+      task.what,
+      task.after ?? '',
+    ]);
+  }
+  console.log(formatTable(rows));
 }
 
 async function main() {
@@ -106,6 +185,12 @@ async function main() {
   const appDist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-app-'));
   const blankDist = mkdtempSync(path.join(os.tmpdir(), 'bench-start-blank-'));
   try {
+    /** @type {Record<Side, number> | undefined} */
+    let hermes;
+    if (!SMOKE) {
+      console.log('exporting both for Android ...');
+      hermes = { app: hermesSize(ROOT), blank: hermesSize(BLANK_DIR) };
+    }
     const appServer = await startDemo({ dist: appDist, adsOff: true, build: true });
     const appOrigin = appServer.origin;
     buildBlank(blankDist);
@@ -116,11 +201,16 @@ async function main() {
 
     const blankServer = await startDemo({ dist: blankDist });
     const browser = await launchChromium();
-    /** @type {{ fcp: PerSide, script: PerSide }} */
+    /** @type {Awaited<ReturnType<typeof measure>>} */
     let runs;
+    /** @type {Awaited<ReturnType<typeof lighthouseRounds>>} */
+    let lh;
     try {
+      const urls = { app: `${appOrigin}/`, blank: `${blankServer.origin}/` };
       console.log(`\n${rounds} rounds, CPU slowed ${CPU_SLOWDOWN}x:`);
-      runs = await measure(browser, { app: `${appOrigin}/`, blank: `${blankServer.origin}/` });
+      runs = await measure(browser, urls);
+      console.log(`\n${LIGHTHOUSE_RUNS} Lighthouse runs per side, mobile preset:`);
+      lh = await lighthouseRounds(urls, LIGHTHOUSE_RUNS);
     } finally {
       await browser.close();
       await appServer.close();
@@ -132,6 +222,18 @@ async function main() {
      * @param {'fcp' | 'script'} key
      */
     const med = (side, key) => median(runs[key][side]);
+    const traced = { app: medianTrace(runs.traces.app), blank: medianTrace(runs.traces.blank) };
+    printTasks('app', traced.app);
+    printTasks('blank', traced.blank);
+    const lhMed = {
+      tbt: { app: median(lh.app.tbt), blank: median(lh.blank.tbt) },
+      score: { app: median(lh.app.score), blank: median(lh.blank.score) },
+    };
+    // A blank app can block for 0 ms in a run: the ratio is taken against at least 1 ms.
+    const tbtRatio = lhMed.tbt.app / Math.max(1, lhMed.tbt.blank);
+    const scoreGap = Math.max(0, lhMed.score.blank - lhMed.score.app) / SCORE_ALLOWANCE;
+    /** @param {number} bytes */
+    const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2);
     const r = goalRatios(
       {
         appGzip: sizes.app.gzip,
@@ -176,11 +278,54 @@ async function main() {
           scriptRatio.toFixed(2),
           'info',
         ],
+        [
+          `blocking in ${TRACE_WINDOW_MS / 1000} s from nav (ms)`,
+          median(runs.traces.app.map((t) => t.tbt)).toFixed(0),
+          median(runs.traces.blank.map((t) => t.tbt)).toFixed(0),
+          '',
+          'info',
+        ],
+        [
+          'longest task after paint (ms)',
+          median(runs.traces.app.map(longestAfterPaint)).toFixed(0),
+          median(runs.traces.blank.map(longestAfterPaint)).toFixed(0),
+          '',
+          'info',
+        ],
+        [
+          'Lighthouse TBT (ms)',
+          lhMed.tbt.app.toFixed(0),
+          lhMed.tbt.blank.toFixed(0),
+          tbtRatio.toFixed(2),
+          `<= ${TBT_GOAL}`,
+        ],
+        [
+          'Lighthouse score',
+          lhMed.score.app.toFixed(0),
+          lhMed.score.blank.toFixed(0),
+          scoreGap.toFixed(2),
+          `<= 1 (${SCORE_ALLOWANCE} points)`,
+        ],
+        hermes
+          ? [
+              'Android Hermes bundle (MB)',
+              mb(hermes.app),
+              mb(hermes.blank),
+              (hermes.app / hermes.blank).toFixed(2),
+              'info',
+            ]
+          : ['Android Hermes bundle', 'not in a smoke run', '', '', 'info'],
       ]),
     );
-    console.log(`worse against its goal: ${r.worse}`);
     requireFinite({ 'app FCP': med('app', 'fcp'), 'blank FCP': med('blank', 'fcp') });
-    printRatio(r.ratio);
+    const worst = worstGoal([
+      { name: 'first JS gzip', ratio: r.gzip, goal: GOALS.gzip },
+      { name: 'FCP', ratio: r.fcp, goal: GOALS.fcp },
+      { name: 'Lighthouse TBT', ratio: tbtRatio, goal: TBT_GOAL },
+      { name: 'Lighthouse score', ratio: scoreGap, goal: 1 },
+    ]);
+    console.log(`worst against its goal: ${worst.name}`);
+    printRatio(worst.ratio);
   } finally {
     rmSync(appDist, { recursive: true, force: true });
     rmSync(blankDist, { recursive: true, force: true });

@@ -5,11 +5,11 @@
 //   node scripts/check-android-bundle.mjs [--keep]
 //
 // Runs in the current folder: the app's root (npm test), or a scratch copy of it.
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expoExport } from './expo_cli.mjs';
+import { androidBundle, expoExport } from './expo_cli.mjs';
 
 const keep = process.argv.includes('--keep');
 const work = await mkdtemp(path.join(os.tmpdir(), 'android-bundle-'));
@@ -21,17 +21,16 @@ try {
     console.error(`FAIL expo export --platform android exited with ${r.status ?? r.signal}`);
     process.exitCode = 1;
   } else {
-    const metadata = JSON.parse(await readFile(path.join(out, 'metadata.json'), 'utf8'));
-    const android = metadata.fileMetadata?.android;
-    const size = android?.bundle ? (await stat(path.join(out, android.bundle))).size : 0;
+    const android = androidBundle(out);
+    const size = android.size;
     if (size === 0) {
       console.error('FAIL the export wrote no Android bundle');
       process.exitCode = 1;
     } else {
       const seconds = ((Date.now() - started) / 1000).toFixed(0);
       console.log(
-        `OK: ${android.bundle} ${(size / 1024 / 1024).toFixed(2)} MB, ` +
-          `${android.assets?.length ?? 0} assets, in ${seconds} s` +
+        `OK: ${android.file} ${(size / 1024 / 1024).toFixed(2)} MB, ` +
+          `${android.assets} assets, in ${seconds} s` +
           (keep ? ` (kept in ${out})` : ''),
       );
     }

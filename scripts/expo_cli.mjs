@@ -1,7 +1,7 @@
 // Expo's CLI as the project's scripts run it: offline and non-interactive, from the
 // node_modules of the checkout this script lives in.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,4 +60,18 @@ export function publicConfig(opts = {}) {
   const r = expoConfig(opts);
   if (r.status !== 0) throw new Error(`expo config failed (${r.status}):\n${r.stderr}`);
   return JSON.parse(String(r.stdout));
+}
+
+/**
+ * The Android bundle an `expo export --platform android` wrote into `outDir`: its path inside
+ * the folder, size in bytes (0 when there is none) and asset count, from the export's metadata.
+ * @param {string} outDir
+ */
+export function androidBundle(outDir) {
+  const metadata = JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8'));
+  /** @type {{ bundle?: string, assets?: unknown[] } | undefined} */
+  const android = metadata.fileMetadata?.android;
+  const file = android?.bundle;
+  const size = file ? statSync(path.join(outDir, file)).size : 0;
+  return { file, size, assets: android?.assets?.length ?? 0 };
 }

@@ -1,23 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type FailureNoticeProps } from './failure_notice_parts';
 import { cardColor } from './theme';
 import { FORCED_COLOURS_EDGE } from './lib/forced_colours_edge';
-import { messageOf } from './lib/unhandled';
 import { textSize } from './lib/text_size';
 
-/** What a failure shows after "Error: ". */
-export const failureText = (error: unknown) => `Error: ${messageOf(error)}`;
-
-type Props = {
-  text: string;
-  onRetry: () => void;
-  testID: string;
-  /** A try is on its way: Retry waits for it. */
-  busy?: boolean;
-};
+export { failureText } from './failure_notice_parts';
 
 /** A failure's text, read out politely, and the "Retry" that is its way back. */
-export function FailureNotice({ text, onRetry, testID, busy = false }: Props) {
+export function FailureNotice({ text, onRetry, testID, busy = false }: FailureNoticeProps) {
   return (
     <View style={styles.notice} testID={testID}>
       <View role="status" aria-live="polite" accessibilityLiveRegion="polite">

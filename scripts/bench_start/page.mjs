@@ -1,5 +1,7 @@
 // One start-up sample in Chromium: a fresh context (empty cache, no service worker), the CPU
-// slowed through the DevTools protocol, the page's own first-contentful-paint entry.
+// slowed through the DevTools protocol, the page's own first-contentful-paint entry; or a trace
+// of its main thread's tasks.
+import { mainThreadTasks, TRACE_CATEGORIES } from './trace.mjs';
 
 /** The slowdown DevTools calls "4x" for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
@@ -18,6 +20,34 @@ const WATCH_FCP = () => {
   });
 };
 
+/**
+ * A page of `context` that watches for its first paint, with the CPU slowed.
+ * @param {import('playwright-core').BrowserContext} context
+ */
+async function slowPage(context) {
+  const page = await context.newPage();
+  await page.addInitScript(WATCH_FCP);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/**
+ * The page's first contentful paint, in ms from its navigation's start.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<number>}
+ */
+function pageFcp(page) {
+  return page.evaluate(() =>
+    Promise.race([
+      /** @type {WatchedWindow} */ (window).__benchFcp,
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('no contentful paint')), 30_000),
+      ),
+    ]),
+  );
+}
+
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -31,20 +61,10 @@ const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(
 export async function sampleStart(browser, url, { scriptWindowMs } = {}) {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(WATCH_FCP);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page, cdp } = await slowPage(context);
     await cdp.send('Performance.enable');
     await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 60_000 });
-    const fcp = await page.evaluate(() =>
-      Promise.race([
-        /** @type {WatchedWindow} */ (window).__benchFcp,
-        new Promise((_, reject) =>
-          setTimeout(() => reject(new Error('no contentful paint')), 30_000),
-        ),
-      ]),
-    );
+    const fcp = await pageFcp(page);
     if (scriptWindowMs === undefined) return { fcp };
     const now = await page.evaluate(() => performance.now());
     await sleep(Math.max(0, scriptWindowMs - now));
@@ -52,6 +72,37 @@ export async function sampleStart(browser, url, { scriptWindowMs } = {}) {
     const script = metrics.find((m) => m.name === 'ScriptDuration');
     if (!script) throw new Error('Performance.getMetrics gave no ScriptDuration');
     return { fcp, scriptMs: script.value * 1000 };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Opens `url` once under a trace and keeps it open until `windowMs` from its navigation's start:
+ * the first paint and every main-thread task until then.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {number} windowMs
+ */
+export async function sampleTrace(browser, url, windowMs) {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT });
+  try {
+    const { page } = await slowPage(context);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    /** @type {Buffer | undefined} */
+    let trace;
+    try {
+      await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 60_000 });
+      const fcp = await pageFcp(page);
+      const now = await page.evaluate(() => performance.now());
+      await sleep(Math.max(0, windowMs - now));
+      trace = await browser.stopTracing();
+      const { traceEvents } = JSON.parse(trace.toString('utf8'));
+      const tasks = mainThreadTasks(traceEvents, new URL(url).origin);
+      return { fcp, tasks: tasks.filter((t) => t.start <= windowMs) };
+    } finally {
+      if (!trace) await browser.stopTracing().catch(() => undefined);
+    }
   } finally {
     await context.close();
   }

@@ -61,6 +61,26 @@ export function goalRatios(m, goals) {
 }
 
 /**
+ * @typedef {object} GoalRatio
+ * @property {string} name
+ * @property {number} ratio app over blank, or a gap over its allowance
+ * @property {number} goal the ratio must stay at or under this
+ */
+
+/**
+ * The ratio furthest over (or least under) its own goal. A ratio that is not a finite number
+ * throws: a bench that lost a measure must fail, not pass on the others.
+ * @param {readonly GoalRatio[]} ratios
+ */
+export function worstGoal(ratios) {
+  if (ratios.length === 0) throw new Error('no goal ratios');
+  for (const r of ratios) {
+    if (!Number.isFinite(r.ratio)) throw new Error(`${r.name}: ratio ${r.ratio}`);
+  }
+  return ratios.reduce((a, b) => (b.ratio / b.goal > a.ratio / a.goal ? b : a));
+}
+
+/**
  * Rows of cells as a plain table: the first column left-aligned, the others right-aligned.
  * @param {string[][]} rows
  */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { entryScripts, formatTable, goalRatios, srcToFile } from './stats.mjs';
+import { entryScripts, formatTable, goalRatios, srcToFile, worstGoal } from './stats.mjs';
 
 describe('entryScripts', () => {
   /** @type {[name: string, html: string, want: string[]][]} */
@@ -72,4 +72,21 @@ test('formatTable pads the first column left and the others right', () => {
     ['gzip', '12', '<= 1.5'],
   ]);
   assert.equal(out, ['          app    goal', 'FCP (ms)  930', 'gzip       12  <= 1.5'].join('\n'));
+});
+
+describe('worstGoal', () => {
+  test('picks the ratio furthest over its own goal, not the largest ratio', () => {
+    const w = worstGoal([
+      { name: 'gzip', ratio: 1.4, goal: 1.5 },
+      { name: 'tbt', ratio: 1.3, goal: 1.2 },
+      { name: 'score', ratio: 0.5, goal: 1 },
+    ]);
+    assert.equal(w.name, 'tbt');
+  });
+  for (const bad of [NaN, Infinity]) {
+    test(`throws on a ratio of ${bad}`, () => {
+      assert.throws(() => worstGoal([{ name: 'fcp', ratio: bad, goal: 1.2 }]), /fcp/);
+    });
+  }
+  test('throws on no ratios', () => assert.throws(() => worstGoal([]), /no goal/));
 });
