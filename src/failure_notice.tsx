@@ -1,8 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type FailureNoticeProps } from './failure_notice_parts';
-import { cardColor } from './theme';
-import { FORCED_COLOURS_EDGE } from './lib/forced_colours_edge';
+import { type FailureNoticeProps, RETRY_BOX } from './failure_notice_parts';
 import { textSize } from './lib/text_size';
 
 export { failureText } from './failure_notice_parts';
@@ -34,17 +32,7 @@ export function FailureNotice({ text, onRetry, testID, busy = false }: FailureNo
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', padding: 16 },
   text: { color: 'white', ...textSize(16), textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    backgroundColor: cardColor,
-    borderRadius: 10,
-    ...FORCED_COLOURS_EDGE,
-    minHeight: 44,
-    minWidth: 120,
-    paddingHorizontal: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  retry: RETRY_BOX,
   retryText: { color: 'white', ...textSize(16) },
   pressed: { opacity: 0.85 },
 });

@@ -1,8 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 
-import { type FailureNoticeProps } from './failure_notice_parts';
-import { cardColor } from './theme';
-import { FORCED_COLOURS_EDGE } from './lib/forced_colours_edge';
+import { type FailureNoticeProps, RETRY_BOX } from './failure_notice_parts';
 import { ROOT_FONT_PX } from './lib/text_size';
 
 export { failureText } from './failure_notice_parts';
@@ -86,19 +84,7 @@ const TEXT: CSSProperties = {
 
 const notice: CSSProperties = { ...VIEW, alignItems: 'center', padding: 16 };
 const noticeText: CSSProperties = { ...TEXT, textAlign: 'center' };
-const retry: CSSProperties = {
-  ...VIEW,
-  marginTop: 16,
-  backgroundColor: cardColor,
-  borderRadius: 10,
-  ...FORCED_COLOURS_EDGE,
-  minHeight: 44,
-  minWidth: 120,
-  paddingLeft: 20,
-  paddingRight: 20,
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+const retry: CSSProperties = { ...VIEW, ...RETRY_BOX };
 const retryText = TEXT;
 const ready: CSSProperties = { cursor: 'pointer', touchAction: 'manipulation' };
 // A busy Retry takes no press, as react-native-web's disabled Pressable (its box-none).
