@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { APP_OPEN_PLACEMENT } from './ad_placements';
-import { appChunk, inChunk, LOGO_WAIT_MS, splashDrawn, useAppChunkState } from './app_chunk';
+import { appChunk, inChunk, LOGO_WAIT_MS, splashDrawn } from './app_chunk';
 import {
   saveDataToSharedPreferences,
   type StoredRedirect,
@@ -77,17 +77,15 @@ function useSplashTime(): boolean {
 type MyAppProps = {
   /** Whether the stack's Splash route is the one on show: the host draws the splash meanwhile. */
   onSplashShown: (shown: boolean) => void;
-  /** Whether the splash's time is up with the screens' chunk still missing. */
-  onChunkLate: (late: boolean) => void;
+  /** Whether the splash's 5 s are up (the host then says so if the screens are still missing). */
+  onSplashOver: (over: boolean) => void;
   /** The redirect main read before this start's configuration fetch. */
   earlierRedirect: Promise<StoredRedirect>;
 };
 
-export function MyApp({ onSplashShown, onChunkLate, earlierRedirect }: MyAppProps) {
+export function MyApp({ onSplashShown, onSplashOver, earlierRedirect }: MyAppProps) {
   const splashOver = useSplashTime();
-  const chunkState = useAppChunkState();
-  const chunkLate = splashOver && chunkState !== 'loaded';
-  useEffect(() => onChunkLate(chunkLate), [onChunkLate, chunkLate]);
+  useEffect(() => onSplashOver(splashOver), [onSplashOver, splashOver]);
 
   useEffect(() => {
     const logoLate = setTimeout(splashDrawn, LOGO_WAIT_MS);

@@ -7,7 +7,7 @@ import { failureText } from './failure_notice';
 import { main, MyApp } from './main';
 import { SplashScreen, type SplashNotice } from './splash_screen';
 import { background } from './theme';
-import { ErrorBoundary } from './lib/error_boundary';
+import { ErrorBoundary, type RenderFailure } from './lib/error_boundary';
 import { logUnhandled } from './lib/unhandled';
 
 const retryChunk = () => appChunkLoad().retryNow();
@@ -30,12 +30,17 @@ export function RootHost() {
   // Set once main's awaited steps are done: the redirect an earlier start stored.
   const [earlierRedirect, setEarlierRedirect] = useState<Promise<StoredRedirect> | null>(null);
   const [splashShown, setSplashShown] = useState(true);
-  const [chunkLate, setChunkLate] = useState(false);
+  const [splashOver, setSplashOver] = useState(false);
   // Shown under the splash's spinner while the screens' chunk is still missing at its time.
-  const chunkTrying = useAppChunkState() === 'trying';
-  const lateNotice: SplashNotice | undefined = chunkLate
-    ? { text: 'Error: Could not load the app', onRetry: retryChunk, busy: chunkTrying }
-    : undefined;
+  const chunkState = useAppChunkState();
+  const lateNotice: SplashNotice | undefined =
+    splashOver && chunkState !== 'loaded'
+      ? {
+          text: 'Error: Could not load the app',
+          onRetry: retryChunk,
+          busy: chunkState === 'trying',
+        }
+      : undefined;
   useEffect(() => {
     main().then(
       (earlier) => setEarlierRedirect(() => earlier.redirect),
@@ -46,7 +51,7 @@ export function RootHost() {
     );
   }, []);
   const fallback = useCallback(
-    ({ error, retry }: { error: unknown; retry: () => void }) => (
+    ({ error, retry }: RenderFailure) => (
       <Splash
         notice={{
           text: failureText(error),
@@ -67,7 +72,7 @@ export function RootHost() {
         {earlierRedirect ? (
           <MyApp
             onSplashShown={setSplashShown}
-            onChunkLate={setChunkLate}
+            onSplashOver={setSplashOver}
             earlierRedirect={earlierRedirect}
           />
         ) : null}

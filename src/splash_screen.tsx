@@ -1,13 +1,14 @@
 import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { FailureNotice } from './failure_notice';
+import type { FailureNoticeProps } from './failure_notice_parts';
 import { Spinner } from './lib/spinner';
 import { background } from './theme';
 
 export const SPLASH_MS = 5000;
 
 /** What keeps the app from coming up, and its way back. */
-export type SplashNotice = { text: string; onRetry: () => void; busy?: boolean };
+export type SplashNotice = Omit<FailureNoticeProps, 'testID'>;
 
 const LOGO = require('../images/logo.png');
 
