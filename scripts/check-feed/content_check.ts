@@ -9,10 +9,10 @@ import {
 import { parseHeaders, playerParamsAt, splitChannels } from '../../src/lib/channel_pieces';
 import { isJsonObject, jsonKind, NeedsNumberSource, readJson } from '../../src/lib/json_text';
 import { parseWebAddress } from '../../src/lib/web_address';
-import type { HttpResponse } from '../../src/platform/http';
+import { BodyTooLarge, httpGet, type HttpResponse } from '../../src/platform/http';
 import { type Finding, type Level, plural, type Section } from './findings';
-import { CONTENT_READ_LIMIT } from './limits';
-import { describeError, getText, TooLarge } from './net';
+import { CONTENT_READ_LIMIT, limitText } from './limits';
+import { describeError } from './net';
 
 /** One stream to fetch: a distinct address and header set, and the channels that use it. */
 export type StreamTarget = { url: string; headers: Record<string, string>; users: string[] };
@@ -42,11 +42,13 @@ type Read<T> = { value: T } | { error: string; response?: HttpResponse };
 async function request<T>(address: string, read: (v: unknown) => T): Promise<Read<T>> {
   let res: HttpResponse | undefined;
   try {
-    res = await getText(new URL(address).href, CONTENT_READ_LIMIT);
+    // The app's own request, with the check's smaller limit: it holds no more than that.
+    res = await httpGet(new URL(address).href, { maxBytes: CONTENT_READ_LIMIT, what: 'answer' });
     return { value: readAnswer(res, read) };
   } catch (e) {
-    if (e instanceof TooLarge) {
-      return { error: `${e.message}: the check reads no further (the app would load all of it)` };
+    if (e instanceof BodyTooLarge) {
+      const over = `larger than ${limitText(CONTENT_READ_LIMIT)}`;
+      return { error: `${over}: the check reads no further (the app would load all of it)` };
     }
     const shown = `the app shows "Error: ${errorText(e)}"`;
     const cause = describeError(e);

@@ -1,9 +1,7 @@
 // GETs of content, streams and images: the app's deadline, the caller's headers and no others,
 // and no more of a body than the caller's limit.
 import { parseWebAddress } from '../../src/lib/web_address';
-import { decodeBody, type HttpResponse, withDeadline } from '../../src/platform/http';
-import { FRESH_ANSWER } from '../../src/platform/http_cache';
-import { limitText } from './limits';
+import { withDeadline } from '../../src/platform/http';
 
 export type Fetched = {
   url: string;
@@ -89,27 +87,6 @@ export async function getBytes(
       truncated,
       ttfbMs,
     };
-  });
-}
-
-/** An answer longer than `limit`: the check holds no more of it. */
-export class TooLarge extends Error {
-  constructor(readonly limit: number) {
-    super(`larger than ${limitText(limit)}`);
-  }
-}
-
-/**
- * httpGet as the app makes it (same request, deadline and decoding), but rejecting with TooLarge
- * once the body passes `limit` bytes.
- */
-export function getText(url: string, limit: number): Promise<HttpResponse> {
-  return withDeadline(async (signal) => {
-    const res = await fetch(url, { method: 'GET', credentials: 'omit', ...FRESH_ANSWER, signal });
-    const { bytes, truncated } = await readUpTo(res, limit);
-    if (truncated) throw new TooLarge(limit);
-    const contentType = res.headers.get('content-type');
-    return { status: res.status, contentType, body: decodeBody(bytes, contentType) };
   });
 }
 
