@@ -1,7 +1,7 @@
 // GETs of content, streams and images: the app's deadline, the caller's headers and no others,
 // and no more of a body than the caller's limit.
 import { parseWebAddress } from '../../src/lib/web_address';
-import { withDeadline } from '../../src/platform/http';
+import { joined, withDeadline } from '../../src/platform/http';
 
 export type Fetched = {
   url: string;
@@ -53,13 +53,7 @@ async function readUpTo(
       size += r.value.length;
     }
   }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return { bytes, truncated };
+  return { bytes: joined(chunks, size), truncated };
 }
 
 /**

@@ -94,7 +94,8 @@ export class BodyTooLarge extends Error {
   }
 }
 
-function joined(chunks: Uint8Array[], total: number): Uint8Array {
+/** The chunks of a body read as a stream, as one array of `total` bytes. */
+export function joined(chunks: Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
   let at = 0;
