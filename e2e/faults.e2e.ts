@@ -40,7 +40,7 @@ import {
   watchPage,
 } from './stream_watch';
 import { drawnOnTop } from './drawn';
-import { heldMoveTo, toGames } from './journeys';
+import { heldMoveTo, stepClockUntil, toGames } from './journeys';
 
 // What the user sees when one of the servers misbehaves (the configuration server, the content
 // server, a live game's stream server and the push stream), when an address or an image name is
@@ -939,18 +939,7 @@ const chunkAsked = async (pattern: string) =>
  * Moves the app's clock 100 ms at a time until `done`: a failed fetch comes back on real time,
  * and the next try is timed from then.
  */
-async function stepUntil(page: Page, done: () => Promise<boolean>) {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        await page.clock.runFor(100);
-        return false;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
+const stepUntil = (page: Page, done: () => Promise<boolean>) => stepClockUntil(page, done, 100);
 const askedTimes = (n: number) => async () => (await chunkAsked(APP_CHUNK)) >= n;
 const leaguesUp = (page: Page) => async () => (await page.getByTestId('league-screen').count()) > 0;
 

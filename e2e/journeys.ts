@@ -7,6 +7,27 @@ import { expect, openApp } from './fixtures';
 const CHUNK = /\/_expo\/static\/js\/web\/app_root-\w+\.js$/;
 
 /**
+ * Moves the held clock on `stepMs` at a time until `done` holds, each step once the page has
+ * done what the last one let it: a wait for the app's own time that costs no real time.
+ */
+export async function stepClockUntil(
+  page: Page,
+  done: () => boolean | Promise<boolean>,
+  stepMs: number,
+) {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(stepMs);
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/**
  * Starts the app on a held clock and moves it only as far as needed for the screens' chunk to be
  * in and the stack mounted over the splash: from here each moment is the app's own, however slow
  * the machine. The clock stands at about 0.5 s of the app's time.
@@ -24,15 +45,7 @@ export async function heldStart(page: Page) {
   await expect(page.getByTestId('splash-logo')).toBeVisible();
   // The chunk is asked for in the frame after the logo's, which a slow page may only schedule
   // after the logo is on screen: the clock moves a frame at a time until then.
-  await expect
-    .poll(
-      async () => {
-        if (!asked) await page.clock.runFor(16);
-        return asked;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await stepClockUntil(page, () => asked, 16);
   // Past React's fallback hold, so that the stack mounts over the splash once the chunk has run.
   await page.clock.runFor(400);
   await (await chunk).finished();
