@@ -159,6 +159,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The lazy chunk's entry evaluates its modules a group at a time: a require in a function is
+    // how a module stays in the chunk but runs only when called.
+    files: ['src/app_root.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: [
       'demo/**/*.mjs',
       'scripts/**/*.mjs',

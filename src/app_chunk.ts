@@ -7,7 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { retriedLoad, type RetriedLoad } from './lib/retry_load';
 import { detach } from './lib/unhandled';
 
-export type AppChunk = typeof import('./app_root');
+export type AppChunk = typeof import('./app_stack');
 
 let drawn!: () => void;
 let splashOnScreen: Promise<void>;
@@ -16,7 +16,9 @@ let chunk: RetriedLoad<AppChunk>;
 /** A start with nothing drawn and nothing fetched (also what tests start each case from). */
 export function resetAppChunk(): void {
   splashOnScreen = new Promise<void>((resolve) => (drawn = resolve));
-  chunk = retriedLoad(() => splashOnScreen.then(() => import('./app_root')));
+  chunk = retriedLoad(() =>
+    splashOnScreen.then(() => import('./app_root')).then((entry) => entry.loadStack()),
+  );
 }
 resetAppChunk();
 

@@ -25,7 +25,7 @@ jest.mock(
 jest.mock('./platform/push', () => jest.requireActual('./testing/android_start').noPush);
 jest.mock('./platform/system_ui', () => jest.requireActual('./testing/android_start').noBars);
 jest.mock('./app_config', () => jest.requireActual('./testing/android_start').noFetch());
-jest.mock('./app_root', () => jest.requireActual('./testing/android_start').adsChunk());
+jest.mock('./app_stack', () => jest.requireActual('./testing/android_start').adsChunk());
 
 const ADS: StoredValues = {
   enable_ads: true,

@@ -5,7 +5,7 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import * as chunk from './app_root';
+import * as chunk from './app_stack';
 import { resetAppChunk } from './app_chunk';
 import { saveDataToSharedPreferences, storedRedirect, storedSdkKey } from './app_config';
 import { backgroundHandler, main } from './main';
@@ -45,8 +45,8 @@ jest.mock('./platform/system_ui', () => ({ systemUi: { setBarColors: jest.fn() }
 jest.mock('./services/notification_channel', () => ({ createNotificationChannel: jest.fn() }));
 jest.mock('./platform/lifecycle', () => ({ subscribeLifecycle: jest.fn() }));
 jest.mock('./theme', () => ({ background: '#2F2C33', checkAds: jest.fn() }));
-// The lazy chunk; app_root.test.tsx tests the real one.
-jest.mock('./app_root', () => ({
+// The lazy chunk's stack; app_stack.test.tsx tests the real one.
+jest.mock('./app_stack', () => ({
   AppRoot: jest.fn(),
   checkReview: jest.fn(),
   displayNotification: jest.fn(),
@@ -56,6 +56,8 @@ jest.mock('./app_root', () => ({
   startGoogleMobileAds: jest.fn(),
   startNotifications: jest.fn(),
 }));
+// Its entry hands the stack over at once; app_root.test.ts tests how it evaluates the chunk.
+jest.mock('./app_root', () => ({ loadStack: async () => jest.requireMock('./app_stack') }));
 
 beforeEach(() => {
   log.length = 0;

@@ -29,7 +29,7 @@ jest.mock(
 jest.mock('./platform/push', () => jest.requireActual('./testing/android_start').noPush);
 jest.mock('./platform/system_ui', () => jest.requireActual('./testing/android_start').noBars);
 jest.mock('./app_config', () => jest.requireActual('./testing/android_start').noFetch());
-jest.mock('./app_root', () =>
+jest.mock('./app_stack', () =>
   jest.requireActual('./testing/android_start').adsChunk({
     askNotificationPermission: () =>
       jest

@@ -7,7 +7,7 @@ import { act } from '@testing-library/react-native';
  *   jest.mock('./platform/push', () => jest.requireActual('./testing/android_start').noPush);
  *   jest.mock('./platform/system_ui', () => jest.requireActual('./testing/android_start').noBars);
  *   jest.mock('./app_config', () => jest.requireActual('./testing/android_start').noFetch());
- *   jest.mock('./app_root', () => jest.requireActual('./testing/android_start').adsChunk());
+ *   jest.mock('./app_stack', () => jest.requireActual('./testing/android_start').adsChunk());
  */
 
 export const noPush = {

@@ -8,3 +8,11 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Whether `p` has settled once the microtasks queued so far (and those they queue) have run. */
+export async function settledSoon(p: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void p.then(() => (settled = true));
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  return settled;
+}

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, renderAsync as render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppRoot, displayNotification, startNotifications } from './app_root';
+import { AppRoot, displayNotification, startNotifications } from './app_stack';
 import { navigationRef } from './navigation';
 import { NotificationBannerHost } from './notification_banner';
 import { LocalNotificationService } from './services/local_notification_service';

@@ -1,5 +1,5 @@
-// The lazy chunk's entry: the root's navigator with every screen after the splash, the hosts
-// drawn over them, and the start-up work that only they need.
+// What the lazy chunk gives (app_root.tsx evaluates it): the root's navigator with every screen
+// after the splash, the hosts drawn over them, and the start-up work that only they need.
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
