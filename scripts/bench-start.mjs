@@ -13,7 +13,10 @@
 //   - script time in the first 4.5 s, for information
 //   - a trace of each side per round (CPU 4x) until 7 s from the navigation's start, past the
 //     splash's 5 s and what replaces it: the blocking time from the navigation's start, and the
-//     median round's longest main-thread tasks with the script each runs; for information
+//     median round's longest main-thread tasks with the script each runs, for information; the
+//     app's longest task from its first paint until the splash's 5 s timer fires, goal <= 50 ms
+//     (a long task: it holds up input), and the longest in the second after it (the task that
+//     replaces the splash with the leagues), goal <= 100 ms; medians of the rounds
 //   - Lighthouse's navigation report, mobile preset, 15 runs per side alternating: total
 //     blocking time, goal <= 1.5x the blank app's; performance score, goal at most 3 points
 //     below the blank app's (its ratio: the gap over those 3 points)
@@ -29,7 +32,7 @@ import { buildChunks, entryTotals } from './bench_start/chunks.mjs';
 import { lighthouseRounds } from './bench_start/lighthouse.mjs';
 import { CPU_SLOWDOWN, sampleStart, sampleTrace } from './bench_start/page.mjs';
 import { formatTable, goalRatios, worstGoal } from './bench_start/stats.mjs';
-import { blockingTime, longest } from './bench_start/trace.mjs';
+import { blockingTime, LONG_TASK_MS, longest, longestBetween } from './bench_start/trace.mjs';
 import { androidBundle, expoExport } from './expo_cli.mjs';
 import { printRatio, requireFinite, roundsArg, SMOKE } from './kit/bench.mjs';
 import { launchChromium } from './kit/chromium.cjs';
@@ -50,6 +53,12 @@ const TRACE_WINDOW_MS = SMOKE ? 1000 : 7000;
 const LIGHTHOUSE_RUNS = SMOKE ? 1 : 15;
 const GOALS = { gzip: 1.5, fcp: 1.2 };
 const TBT_GOAL = 1.5;
+// The splash's time (SPLASH_MS in src/splash_screen.tsx): its timer's fire ends the splash.
+const SPLASH_MS = 5000;
+// What replaces the splash runs in the tasks right after its timer.
+const REPLACE_WINDOW_MS = 1000;
+const SPLASH_TASK_GOAL_MS = LONG_TASK_MS;
+const REPLACE_TASK_GOAL_MS = 100;
 const SCORE_ALLOWANCE = 3;
 
 /** @param {number} n */
@@ -127,7 +136,7 @@ async function measure(browser, urls) {
       }
     }
     for (const side of order) {
-      const t = await sampleTrace(browser, urls[side], TRACE_WINDOW_MS);
+      const t = await sampleTrace(browser, urls[side], TRACE_WINDOW_MS, SPLASH_MS);
       traces[side].push({ ...t, tbt: blockingTime(t.tasks) });
     }
     for (const side of sides) fcp[side].push(Math.min(...got[side]));
@@ -150,6 +159,47 @@ const longestAfterPaint = (t) =>
   Math.max(0, ...t.tasks.filter((task) => task.start >= t.fcp).map((task) => task.ms));
 
 /**
+ * The longest task from the first paint until the splash's timer fires, and the longest in the
+ * second after it; undefined when the timer did not fire (the blank app has none).
+ * @param {Traced} t
+ */
+function splashTasks(t) {
+  if (t.timer === undefined) return undefined;
+  return {
+    during: longestBetween(t.tasks, t.fcp, t.timer),
+    replacing: longestBetween(t.tasks, t.timer, t.timer + REPLACE_WINDOW_MS),
+  };
+}
+
+/**
+ * The app's splash tasks, medians of the rounds; a round whose splash timer did not fire
+ * throws (a smoke run's trace ends before it: undefined).
+ * @param {Traced[]} traced
+ */
+function splashMedians(traced) {
+  if (SMOKE) return undefined;
+  const each = traced.map((t, i) => {
+    const s = splashTasks(t);
+    if (!s) throw new Error(`round ${i + 1}: the splash's ${SPLASH_MS} ms timer never fired`);
+    return s;
+  });
+  return {
+    during: median(each.map((s) => s.during)),
+    replacing: median(each.map((s) => s.replacing)),
+  };
+}
+
+/**
+ * @param {Traced} t
+ * @param {number} start
+ */
+function when(t, start) {
+  if (start < t.fcp) return 'before paint';
+  if (t.timer === undefined) return 'after paint';
+  return start < t.timer ? 'splash' : 'after its timer';
+}
+
+/**
  * The round whose blocking time is the median's (the lower middle one for an even count).
  * @param {Traced[]} traced
  */
@@ -167,12 +217,12 @@ function printTasks(side, t) {
     `\n${side}: the median round's longest main-thread tasks (CPU ${CPU_SLOWDOWN}x; ` +
       `first contentful paint at ${t.fcp.toFixed(0)} ms):`,
   );
-  const rows = [['from nav (ms)', 'task (ms)', 'paint', 'runs', 'after']];
+  const rows = [['from nav (ms)', 'task (ms)', 'when', 'runs', 'after']];
   for (const task of longest(t.tasks, 6)) {
     rows.push([
       task.start.toFixed(0),
       task.ms.toFixed(0),
-      task.start < t.fcp ? 'before' : 'after',
+      when(t, task.start),
       task.what,
       task.after ?? '',
     ]);
@@ -228,6 +278,11 @@ async function main() {
     const lhMed = {
       tbt: { app: median(lh.app.tbt), blank: median(lh.blank.tbt) },
       score: { app: median(lh.app.score), blank: median(lh.blank.score) },
+    };
+    const splash = splashMedians(runs.traces.app);
+    const splashRatio = splash && {
+      during: splash.during / SPLASH_TASK_GOAL_MS,
+      replacing: splash.replacing / REPLACE_TASK_GOAL_MS,
     };
     // A blank app can block for 0 ms in a run: the ratio is taken against at least 1 ms.
     const tbtRatio = lhMed.tbt.app / Math.max(1, lhMed.tbt.blank);
@@ -292,6 +347,24 @@ async function main() {
           '',
           'info',
         ],
+        splash && splashRatio
+          ? [
+              'longest task, paint to the splash timer (ms)',
+              splash.during.toFixed(0),
+              '',
+              splashRatio.during.toFixed(2),
+              `<= ${SPLASH_TASK_GOAL_MS} ms`,
+            ]
+          : ['longest task, paint to the splash timer', 'not in a smoke run', '', '', ''],
+        splash && splashRatio
+          ? [
+              'task replacing the splash (ms)',
+              splash.replacing.toFixed(0),
+              '',
+              splashRatio.replacing.toFixed(2),
+              `<= ${REPLACE_TASK_GOAL_MS} ms`,
+            ]
+          : ['task replacing the splash', 'not in a smoke run', '', '', ''],
         [
           'Lighthouse TBT (ms)',
           lhMed.tbt.app.toFixed(0),
@@ -323,6 +396,12 @@ async function main() {
       { name: 'FCP', ratio: r.fcp, goal: GOALS.fcp },
       { name: 'Lighthouse TBT', ratio: tbtRatio, goal: TBT_GOAL },
       { name: 'Lighthouse score', ratio: scoreGap, goal: 1 },
+      ...(splashRatio
+        ? [
+            { name: 'longest task while the splash waits', ratio: splashRatio.during, goal: 1 },
+            { name: 'task replacing the splash', ratio: splashRatio.replacing, goal: 1 },
+          ]
+        : []),
     ]);
     console.log(`worst against its goal: ${worst.name}`);
     printRatio(worst.ratio);

@@ -1,7 +1,7 @@
 // One start-up sample in Chromium: a fresh context (empty cache, no service worker), the CPU
 // slowed through the DevTools protocol, the page's own first-contentful-paint entry; or a trace
 // of its main thread's tasks.
-import { mainThreadTasks, TRACE_CATEGORIES } from './trace.mjs';
+import { mainThreadTasks, timerFired, TRACE_CATEGORIES } from './trace.mjs';
 
 /** The slowdown DevTools calls "4x" for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
@@ -79,12 +79,14 @@ export async function sampleStart(browser, url, { scriptWindowMs } = {}) {
 
 /**
  * Opens `url` once under a trace and keeps it open until `windowMs` from its navigation's start:
- * the first paint and every main-thread task until then.
+ * the first paint, every main-thread task until then, and when the page's first timer set for
+ * `timerMs` fired (undefined when it did not).
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {number} windowMs
+ * @param {number} timerMs
  */
-export async function sampleTrace(browser, url, windowMs) {
+export async function sampleTrace(browser, url, windowMs, timerMs) {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: VIEWPORT });
   try {
     const { page } = await slowPage(context);
@@ -98,8 +100,10 @@ export async function sampleTrace(browser, url, windowMs) {
       await sleep(Math.max(0, windowMs - now));
       trace = await browser.stopTracing();
       const { traceEvents } = JSON.parse(trace.toString('utf8'));
-      const tasks = mainThreadTasks(traceEvents, new URL(url).origin);
-      return { fcp, tasks: tasks.filter((t) => t.start <= windowMs) };
+      const origin = new URL(url).origin;
+      const tasks = mainThreadTasks(traceEvents, origin);
+      const timer = timerFired(traceEvents, origin, timerMs);
+      return { fcp, tasks: tasks.filter((t) => t.start <= windowMs), timer };
     } finally {
       if (!trace) await browser.stopTracing().catch(() => undefined);
     }

@@ -22,7 +22,8 @@ export const TRACE_CATEGORIES = [
  * @property {number} ts microseconds
  * @property {number} [dur] microseconds
  * @property {{ name?: string, data?: { url?: string, functionName?: string, frame?: string,
- *   isLoadingMainFrame?: boolean, documentLoaderURL?: string } }} [args]
+ *   isLoadingMainFrame?: boolean, documentLoaderURL?: string, timeout?: number,
+ *   timerId?: number } }} [args]
  */
 
 /**
@@ -122,4 +123,35 @@ export function blockingTime(tasks) {
  */
 export function longest(tasks, n) {
   return [...tasks].sort((a, b) => b.ms - a.ms).slice(0, n);
+}
+
+/**
+ * When the page's first timer set for `timeoutMs` fired, in ms from its navigation's start;
+ * undefined when none was set, or it had not fired by the trace's end.
+ * @param {TraceEvent[]} events
+ * @param {string} origin the page's origin, to find its renderer
+ * @param {number} timeoutMs
+ */
+export function timerFired(events, origin, timeoutMs) {
+  const { pid, tid, navTs } = pageThread(events, origin);
+  const own = (/** @type {TraceEvent} */ e) => e.pid === pid && e.tid === tid && e.ts >= navTs;
+  const set = events
+    .filter((e) => own(e) && e.name === 'TimerInstall' && e.args?.data?.timeout === timeoutMs)
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (!set) return undefined;
+  const id = set.args?.data?.timerId;
+  const fired = events.find(
+    (e) => own(e) && e.name === 'TimerFire' && e.args?.data?.timerId === id,
+  );
+  return fired ? (fired.ts - navTs) / 1000 : undefined;
+}
+
+/**
+ * The longest task that starts at or after `fromMs` and before `toMs`; 0 when none does.
+ * @param {readonly Task[]} tasks
+ * @param {number} fromMs
+ * @param {number} toMs
+ */
+export function longestBetween(tasks, fromMs, toMs) {
+  return Math.max(0, ...tasks.filter((t) => t.start >= fromMs && t.start < toMs).map((t) => t.ms));
 }

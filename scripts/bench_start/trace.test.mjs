@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { blockingTime, longest, mainThreadTasks } from './trace.mjs';
+import { blockingTime, longest, longestBetween, mainThreadTasks, timerFired } from './trace.mjs';
 
 const ORIGIN = 'http://127.0.0.1:9';
 const PID = 7;
@@ -79,4 +79,80 @@ describe('mainThreadTasks', () => {
   test('a trace without the page navigation throws', () => {
     assert.throws(() => mainThreadTasks([nav('about:blank')], ORIGIN), /no navigation/);
   });
+});
+
+describe('timerFired', () => {
+  /**
+   * A timer event on the page's main thread unless told; times in ms.
+   * @param {'TimerInstall' | 'TimerFire'} name
+   * @param {number} atMs
+   * @param {number} timerId
+   * @param {{ timeout?: number, tid?: number }} [o]
+   */
+  const timer = (name, atMs, timerId, { timeout, tid = MAIN } = {}) => ({
+    name,
+    ph: name === 'TimerFire' ? 'X' : 'I',
+    pid: PID,
+    tid,
+    ts: 1_000_000 + atMs * 1000,
+    dur: name === 'TimerFire' ? 100 : undefined,
+    args: { data: { timerId, ...(timeout === undefined ? {} : { timeout }) } },
+  });
+  const page = nav(`${ORIGIN}/`);
+  /** @type {[string, object[], number | undefined][]} */
+  const cases = [
+    [
+      'the fire of the timer set for that time',
+      [page, timer('TimerInstall', 20, 3, { timeout: 5000 }), timer('TimerFire', 5020, 3)],
+      5020,
+    ],
+    [
+      'only the first timer set for it, and never another timer fired at its time',
+      [
+        page,
+        timer('TimerInstall', 20, 3, { timeout: 5000 }),
+        timer('TimerInstall', 30, 4, { timeout: 5000 }),
+        timer('TimerInstall', 40, 5, { timeout: 10 }),
+        timer('TimerFire', 50, 5),
+        timer('TimerFire', 5030, 4),
+        timer('TimerFire', 5040, 3),
+      ],
+      5040,
+    ],
+    [
+      'not a timer of another thread',
+      [
+        page,
+        timer('TimerInstall', 20, 3, { timeout: 5000, tid: 2 }),
+        timer('TimerFire', 5020, 3, { tid: 2 }),
+      ],
+      undefined,
+    ],
+    ['none before it fired', [page, timer('TimerInstall', 20, 3, { timeout: 5000 })], undefined],
+    ['none when no timer was set for it', [page, timer('TimerFire', 5020, 3)], undefined],
+  ];
+  for (const [name, events, expected] of cases) {
+    test(name, () => {
+      assert.equal(
+        timerFired(/** @type {import('./trace.mjs').TraceEvent[]} */ (events), ORIGIN, 5000),
+        expected,
+      );
+    });
+  }
+});
+
+describe('longestBetween', () => {
+  const tasks = [10, 20, 30, 40].map((start, i) => ({ start, ms: [5, 60, 7, 80][i], what: '' }));
+  /** @type {[number, number, number][]} */
+  const cases = [
+    [0, 40, 60],
+    [20, 40, 60],
+    [21, 40, 7],
+    [41, 50, 0],
+  ];
+  for (const [from, to, expected] of cases) {
+    test(`from ${from} to ${to} ms: ${expected} ms`, () => {
+      assert.equal(longestBetween(tasks, from, to), expected);
+    });
+  }
 });
