@@ -8,8 +8,10 @@
 // after 90. After each cycle the player's picture must have left the page. Counts come from the
 // DevTools protocol after HeapProfiler.collectGarbage: the JS heap (Performance.getMetrics), DOM
 // nodes and JS event listeners (Memory.getDOMCounters), and from a heap snapshot the <video>
-// elements, in the page and detached, and the part of the heap that is V8's code. The table
-// gives each count's median over the rounds.
+// elements, in the page and detached, and the part of the heap that is V8's code, with the
+// machine code compiled for each of the app's scripts (scripts/bench_leak/heap_code.mjs): what
+// grows there is the same functions compiled further. The table gives each count's median over
+// the rounds.
 //
 // Goals: the heap after 30 cycles less than 1 MB above the start, and after 90 at most 0.5 MB
 // above the heap after 30 (memory that settles); the ratio is that last growth over 0.5 MB.
@@ -24,15 +26,14 @@ import {
 } from './bench_app.mjs';
 import { printRatio, requireFinite, roundsArg, SMOKE } from './kit/bench.mjs';
 import { median } from './kit/stats.mjs';
+import { LABELS, readHeapCode } from './bench_leak/heap_code.mjs';
 
 /**
  * @typedef {import('playwright-core').Browser} Browser
  * @typedef {import('playwright-core').Page} Page
  * @typedef {import('playwright-core').CDPSession} CDPSession
- * @typedef {object} HeapSnapshot the parts of a .heapsnapshot read here
- * @property {{ meta: { node_fields: string[], node_types: (string | string[])[] } }} snapshot
- * @property {number[]} nodes
- * @property {string[]} strings
+ * @typedef {import('./bench_leak/heap_code.mjs').HeapSnapshot} HeapSnapshot
+ * @typedef {import('./bench_leak/heap_code.mjs').ScriptLabel} ScriptLabel
  * @typedef {Awaited<ReturnType<typeof measure>>} Counts
  */
 
@@ -46,9 +47,7 @@ const START_GOAL_MB = 1;
 const SETTLE_GOAL_MB = 0.5;
 
 /**
- * From a heap snapshot: <video> elements still reachable, in the page or not, and the bytes of
- * V8's own code objects (bytecode, compiled code, feedback), which grow as the same functions
- * run again and get compiled further, not with what the app keeps.
+ * The heap snapshot's counts (scripts/bench_leak/heap_code.mjs).
  * @param {CDPSession} cdp
  */
 async function heapSnapshotCounts(cdp) {
@@ -59,28 +58,7 @@ async function heapSnapshotCounts(cdp) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = /** @type {HeapSnapshot} */ (JSON.parse(chunks.join('')));
-  const fields = snapshot.snapshot.meta.node_fields;
-  const nameAt = fields.indexOf('name');
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  // The type field's entry is the list of type names; the others name a value's kind.
-  const types = snapshot.snapshot.meta.node_types[typeAt];
-  if (!Array.isArray(types)) throw new Error('the heap snapshot lists no node types');
-  const objectType = types.indexOf('object');
-  const codeType = types.indexOf('code');
-  const { nodes, strings } = snapshot;
-  let videosHeld = 0;
-  let code = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = nodes[i + typeAt];
-    if (type === codeType) code += nodes[i + sizeAt];
-    // The elements' JS wrappers: every <video> the app made has one.
-    else if (type === objectType && strings[nodes[i + nameAt]] === 'HTMLVideoElement') {
-      videosHeld++;
-    }
-  }
-  return { videosHeld, code };
+  return readHeapCode(/** @type {HeapSnapshot} */ (JSON.parse(chunks.join(''))));
 }
 
 /**
@@ -142,35 +120,51 @@ async function round(browser, origin) {
   }
 }
 
-/** @type {[label: string, key: keyof Counts, f: (v: number) => number, digits: number][]} */
+/** @param {ScriptLabel} label @returns {(c: Counts) => number} */
+const compiledIn = (label) => (c) =>
+  (c.compiled[label].baseline + c.compiled[label].optimised) / MB;
+
+/** @typedef {[label: string, value: (c: Counts) => number, digits: number]} Row */
+const LABEL_WIDTH = 31;
+
+/** @type {Row[]} */
 const ROWS = [
-  ['JS heap (MB)', 'heap', (v) => v / MB, 2],
-  ['of which V8 code (MB)', 'code', (v) => v / MB, 2],
-  ['DOM nodes', 'nodes', (v) => v, 0],
-  ['JS event listeners', 'listeners', (v) => v, 0],
-  ['documents', 'documents', (v) => v, 0],
-  ['<video> in the page', 'videosInPage', (v) => v, 0],
-  ['<video> held (heap)', 'videosHeld', (v) => v, 0],
+  ['JS heap (MB)', (c) => c.heap / MB, 2],
+  ['of which V8 code (MB)', (c) => c.code / MB, 2],
+  // Where the code grows: machine code compiled for each script's functions.
+  ...LABELS.map(
+    (label) => /** @type {Row} */ ([`  compiled, ${label} (MB)`, compiledIn(label), 2]),
+  ),
+  [
+    '  of it optimised (MB)',
+    (c) => Object.values(c.compiled).reduce((sum, t) => sum + t.optimised, 0) / MB,
+    2,
+  ],
+  ['DOM nodes', (c) => c.nodes, 0],
+  ['JS event listeners', (c) => c.listeners, 0],
+  ['documents', (c) => c.documents, 0],
+  ['<video> in the page', (c) => c.videosInPage, 0],
+  ['<video> held (heap)', (c) => c.videosHeld, 0],
 ];
 
 /** @param {Counts[][]} rounds one list of counts (start, then each mark) per round */
 function report(rounds) {
-  /** @param {number} at @param {keyof Counts} key */
-  const med = (at, key) => median(rounds.map((r) => r[at][key]));
+  /** @param {number} at @param {(c: Counts) => number} value */
+  const med = (at, value) => median(rounds.map((r) => value(r[at])));
   const cols = ['start', ...MARKS.map((m) => `after ${m}`)];
   console.log(
     `${ROUNDS} round(s), each a page: ${WARM_UP} warm-up cycles, then counts (forced GC) at the start and after ${MARKS.join(' and ')} cycles; medians`,
   );
-  console.log(`${''.padEnd(22)} ${cols.map((c) => c.padStart(9)).join(' ')}`);
-  for (const [label, key, f, digits] of ROWS) {
-    const cells = cols.map((_, at) => f(med(at, key)).toFixed(digits).padStart(9));
-    console.log(`${label.padEnd(22)} ${cells.join(' ')}`);
+  console.log(`${''.padEnd(LABEL_WIDTH)} ${cols.map((c) => c.padStart(9)).join(' ')}`);
+  for (const [label, value, digits] of ROWS) {
+    const cells = cols.map((_, at) => med(at, value).toFixed(digits).padStart(9));
+    console.log(`${label.padEnd(LABEL_WIDTH)} ${cells.join(' ')}`);
   }
   rounds.forEach((r, i) => {
     const heaps = r.map((c) => (c.heap / MB).toFixed(2)).join(' -> ');
     console.log(`round ${i + 1}: heap ${heaps} MB`);
   });
-  const [start, first, last] = [0, 1, 2].map((at) => med(at, 'heap'));
+  const [start, first, last] = [0, 1, 2].map((at) => med(at, (c) => c.heap));
   requireFinite({
     'start heap': start,
     [`heap after ${MARKS[0]}`]: first,

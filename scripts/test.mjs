@@ -71,6 +71,7 @@ const steps = [
       'scripts/docs_paths.test.mjs',
       'scripts/monkey/',
       'scripts/bench_start/',
+      'scripts/bench_leak/',
       'scripts/kit/',
     ],
   },
