@@ -274,7 +274,6 @@ export function readGames(value: unknown, form: TextForm = textForm): GameRecord
     const start = form(o.date);
     // A bad date fails the list now, not when its card is drawn.
     if (!isPlainDate(start)) gameDateMs(start);
-
     const isLive = equalsOne(o.is_live);
     const additionalLinks = form(o.additional_links);
     const otherHeaders = form(o.other_headers);

@@ -112,7 +112,7 @@ const NOT_PLAIN_FIRST = /^[ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/;
 
 // In valid JSON a number's point or "e" comes after a digit and before a digit (or the "e"'s
 // sign): a text with no such three has no number so written. A simpler pattern, so a quicker
-// scan, and led by a digit, which the text's words seldom hold.
+// scan; a digit first leaves fewer places to try than every "e" of the text's words.
 const MAY_BE_UNPLAIN = /\d[.eE][-+\d]/;
 
 const integral = (lexeme: string) => {
