@@ -29,6 +29,8 @@ function compile(module, filename) {
     compilerOptions: {
       module: ts.ModuleKind.CommonJS,
       target: ts.ScriptTarget.ES2022,
+      // As the app's Babel build does: a declared field with no value is not defined.
+      useDefineForClassFields: false,
       jsx: ts.JsxEmit.ReactJSX,
     },
     fileName: filename,

@@ -118,6 +118,22 @@ describe('text-form fields', () => {
   });
 });
 
+// Date texts and the UTC time each reads as.
+const DATES: [string, string][] = [
+  ['2024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
+  ['2024-03-05 14:07:00.000Z', '2024-03-05T14:07:00.000Z'],
+  ['2024-3-5 4:7:0', '2024-03-05T04:07:00.000Z'],
+  ['2024-13-01 00:00:00', '2025-01-01T00:00:00.000Z'],
+  ['2024-12-31 24:00:00', '2025-01-01T00:00:00.000Z'],
+  ['2024-02-30 00:00:61', '2024-03-01T00:01:01.000Z'],
+  ['0099-01-01 00:00:00', '0099-01-01T00:00:00.000Z'],
+  ['02024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
+  ['2024-03-05 14:07:001', '2024-03-05T14:07:01.000Z'],
+  ['2024-03-05 14:07:0', '2024-03-05T14:07:00.000Z'],
+  ['0000-01-01 00:00:00', '0000-01-01T00:00:00.000Z'],
+  ['2024-99-99 99:99:99', '2032-06-11T04:40:39.000Z'],
+];
+
 describe('readGames', () => {
   it.each([
     [1, true],
@@ -153,6 +169,7 @@ describe('readGames', () => {
     ['a team that is not an object', { team_one: 'x' }, /team_one/],
     ['a logo that is not a string', { team_one: { logo: 1, name: 'n' } }, /logo/],
     ['a date with T', { date: '2024-03-05T14:07:00' }, /Invalid date/],
+    ['a date past the range of Date', { date: '275761-01-01 00:00:00' }, /out of range/],
   ])('one bad game (%s) fails the whole list', (_n, over, message) => {
     const bad = game(over);
     for (const k of Object.keys(over))
@@ -167,6 +184,13 @@ describe('readGames', () => {
     ['{"response":[1]}', /must be an object/],
   ])('rejects the envelope %s', (text, message) => {
     expect(() => readGames(JSON.parse(text))).toThrow(message);
+  });
+
+  // The start time is made when first read: the same as parseGameDate, and the same Date after.
+  it.each(DATES)('reads a game dated %s as %s', (text, iso) => {
+    const [g] = readJson(envelope([game({ date: text })]), readGames);
+    expect(g.date.toISOString()).toBe(iso);
+    expect(g.date).toBe(g.date);
   });
 
   it('reads an empty response as an empty list', () => {
@@ -195,20 +219,7 @@ describe('records hold their own keys only', () => {
 });
 
 describe('parseGameDate', () => {
-  it.each([
-    ['2024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
-    ['2024-03-05 14:07:00.000Z', '2024-03-05T14:07:00.000Z'],
-    ['2024-3-5 4:7:0', '2024-03-05T04:07:00.000Z'],
-    ['2024-13-01 00:00:00', '2025-01-01T00:00:00.000Z'],
-    ['2024-12-31 24:00:00', '2025-01-01T00:00:00.000Z'],
-    ['2024-02-30 00:00:61', '2024-03-01T00:01:01.000Z'],
-    ['0099-01-01 00:00:00', '0099-01-01T00:00:00.000Z'],
-    ['02024-03-05 14:07:00', '2024-03-05T14:07:00.000Z'],
-    ['2024-03-05 14:07:001', '2024-03-05T14:07:01.000Z'],
-    ['2024-03-05 14:07:0', '2024-03-05T14:07:00.000Z'],
-    ['0000-01-01 00:00:00', '0000-01-01T00:00:00.000Z'],
-    ['2024-99-99 99:99:99', '2032-06-11T04:40:39.000Z'],
-  ])('%s is %s', (text, iso) => {
+  it.each(DATES)('%s is %s', (text, iso) => {
     expect(parseGameDate(text).toISOString()).toBe(iso);
   });
 

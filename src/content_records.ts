@@ -9,6 +9,7 @@ import {
   textForm,
   type TextForm,
 } from './lib/json_text';
+import { isDigit } from './lib/json_scan';
 import type { BodyCap, HttpResponse } from './platform/http';
 
 /** Neither answer is read past this: a larger one shows "Error: Answer larger than 32 MiB". */
@@ -25,7 +26,7 @@ export type LeagueRecord = {
 
 export type GameRecord = {
   /** Start time, UTC. */
-  date: Date;
+  readonly date: Date;
   isLive: boolean;
   additionalLinks: string;
   otherHeaders: string;
@@ -75,6 +76,9 @@ function records(v: unknown): unknown[] {
   return response;
 }
 
+/** The furthest a Date reaches either side of 1970, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
 const SEPARATORS = [0x2d, 0x2d, 0x20, 0x3a, 0x3a]; // - - space : :
 const SEPARATOR_TEXT = ['-', '-', ' ', ':', ':'];
 
@@ -104,31 +108,26 @@ function civilDays(y: number, mo: number, d: number): number {
   return era * 146097 + doe - 719468;
 }
 
-// The two digits at `i` as a number, or -1.
-function pairAt(s: string, i: number): number {
-  const a = s.charCodeAt(i) - 0x30;
-  const b = s.charCodeAt(i + 1) - 0x30;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
-}
+const DIGITS_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
 /**
- * "dddd-dd-dd dd:dd:dd" followed by no further digit, most dates, as UTC milliseconds; NaN for
- * any other shape. Character checks and arithmetic: no regular expression or Date call.
+ * Whether `s` is "dddd-dd-dd dd:dd:dd" followed by no further digit, as most dates are: such a
+ * date is always in range. Character checks only: no regular expression or Date call.
  */
+function isPlainDate(s: string): boolean {
+  for (let k = 0; k < 5; k++) if (s.charCodeAt(4 + 3 * k) !== SEPARATORS[k]) return false;
+  for (let k = 0; k < DIGITS_AT.length; k++) if (!isDigit(s.charCodeAt(DIGITS_AT[k]))) return false;
+  return !isDigit(s.charCodeAt(19));
+}
+
+const digitAt = (s: string, i: number) => s.charCodeAt(i) - 0x30;
+const pairAt = (s: string, i: number) => digitAt(s, i) * 10 + digitAt(s, i + 1);
+
+/** A date isPlainDate takes, as UTC milliseconds: plain arithmetic, no native call per record. */
 function plainDateMs(s: string): number {
-  for (let k = 0; k < 5; k++) if (s.charCodeAt(4 + 3 * k) !== SEPARATORS[k]) return NaN;
-  const next = s.charCodeAt(19);
-  if (next >= 0x30 && next <= 0x39) return NaN;
-  const hi = pairAt(s, 0);
-  const lo = pairAt(s, 2);
-  const mo = pairAt(s, 5);
-  const d = pairAt(s, 8);
-  const h = pairAt(s, 11);
-  const mi = pairAt(s, 14);
-  const sec = pairAt(s, 17);
-  // Each part is -1 or 0-99: the bits of all of them together are negative if one is -1.
-  if ((hi | lo | mo | d | h | mi | sec) < 0) return NaN;
-  return (civilDays(hi * 100 + lo, mo, d) * 86400 + h * 3600 + mi * 60 + sec) * 1000;
+  const y = pairAt(s, 0) * 100 + pairAt(s, 2);
+  const days = civilDays(y, pairAt(s, 5), pairAt(s, 8));
+  return (days * 86400 + pairAt(s, 11) * 3600 + pairAt(s, 14) * 60 + pairAt(s, 17)) * 1000;
 }
 
 /**
@@ -136,15 +135,16 @@ function plainDateMs(s: string): number {
  * anything after the seconds is ignored, and out-of-range values carry into the next unit.
  */
 export function parseGameDate(s: string): Date {
-  let date: Date;
-  const ms = plainDateMs(s);
-  if (!Number.isNaN(ms)) {
-    date = new Date(ms);
-  } else {
-    date = parseAnyGameDate(s);
-  }
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date: "${s}" is out of range`);
-  return date;
+  return new Date(gameDateMs(s));
+}
+
+/** parseGameDate's time in UTC milliseconds, with no Date made for a date of the usual shape. */
+function gameDateMs(s: string): number {
+  if (isPlainDate(s)) return plainDateMs(s);
+  const ms = parseAnyGameDate(s).getTime();
+  // Past Date's range: what new Date gives is invalid.
+  if (!(Math.abs(ms) <= MAX_DATE_MS)) throw new RangeError(`Invalid date: "${s}" is out of range`);
+  return ms;
 }
 
 function parseAnyGameDate(s: string): Date {
@@ -173,13 +173,19 @@ function parseAnyGameDate(s: string): Date {
   return utcDate(v[0], v[1], v[2], v[3], v[4], v[5]);
 }
 
+// A plain loop: a native call per key costs more than the few comparisons it saves.
+function isOneOf(key: string, keys: readonly string[]): boolean {
+  for (let k = 0; k < keys.length; k++) if (keys[k] === key) return true;
+  return false;
+}
+
 /**
  * Whether `o`'s keys are `keys`, no more and no fewer. A parsed object that holds only a
  * record's keys is kept as the record: one allocation less per record, less for the collector.
  */
 function holdsOnly(o: Json, keys: readonly string[]): boolean {
   let n = 0;
-  for (const key in o) if (!keys.includes(key) || ++n > keys.length) return false;
+  for (const key in o) if (!isOneOf(key, keys) || ++n > keys.length) return false;
   return n === keys.length;
 }
 
@@ -218,29 +224,72 @@ export function readLeagues(value: unknown, form: TextForm = textForm): LeagueRe
   return leagues;
 }
 
+/**
+ * A game as read. Its start time is checked when read but made a Date only when first asked
+ * for, then kept: most of a long list is never drawn.
+ */
+class Game implements GameRecord {
+  readonly isLive: boolean;
+  readonly additionalLinks: string;
+  readonly otherHeaders: string;
+  readonly rescriction: string;
+  readonly teamOne: TeamRecord;
+  readonly teamTwo: TeamRecord;
+  readonly countryRestriction: unknown;
+  /** The start time's text until first asked for, then its Date. */
+  private start: string | Date;
+
+  constructor(
+    start: string,
+    isLive: boolean,
+    additionalLinks: string,
+    otherHeaders: string,
+    rescriction: string,
+    teamOne: TeamRecord,
+    teamTwo: TeamRecord,
+    countryRestriction: unknown,
+  ) {
+    this.start = start;
+    this.isLive = isLive;
+    this.additionalLinks = additionalLinks;
+    this.otherHeaders = otherHeaders;
+    this.rescriction = rescriction;
+    this.teamOne = teamOne;
+    this.teamTwo = teamTwo;
+    this.countryRestriction = countryRestriction;
+  }
+
+  get date(): Date {
+    if (typeof this.start === 'string') this.start = new Date(gameDateMs(this.start));
+    return this.start;
+  }
+}
+
 export function readGames(value: unknown, form: TextForm = textForm): GameRecord[] {
   const list = records(value);
   const games: GameRecord[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const o = list[i];
     if (!isJsonObject(o)) throw notObject(o, 'game', i);
-    const date = parseGameDate(form(o.date));
+    const start = form(o.date);
+    // A bad date fails the list now, not when its card is drawn.
+    if (!isPlainDate(start)) gameDateMs(start);
     const isLive = equalsOne(o.is_live);
     const additionalLinks = form(o.additional_links);
     const otherHeaders = form(o.other_headers);
     const rescriction = form(o.rescriction);
     const teamOne = team(o, 'team_one', TEAM_ONE, i);
     const teamTwo = team(o, 'team_two', TEAM_TWO, i);
-    games[i] = {
-      date,
+    games[i] = new Game(
+      start,
       isLive,
       additionalLinks,
       otherHeaders,
       rescriction,
       teamOne,
       teamTwo,
-      countryRestriction: o.country_restriction,
-    };
+      o.country_restriction,
+    );
   }
   return games;
 }

@@ -110,9 +110,10 @@ export function textForm(v: unknown): string {
 const NOT_PLAIN = /[:,[][ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/g;
 const NOT_PLAIN_FIRST = /^[ \t\n\r]*(-?\d+[.eE][-+.eE\d]*)/;
 
-// In valid JSON a number's point is followed by a digit and its "e" by a sign or a digit: a
-// text with neither has no number so written. A simpler pattern, so a quicker scan.
-const MAY_BE_UNPLAIN = /[.eE][-+\d]/;
+// In valid JSON a number's point or "e" comes after a digit and before a digit (or the "e"'s
+// sign): a text with no such three has no number so written. A simpler pattern, so a quicker
+// scan; a digit first leaves fewer places to try than every "e" of the text's words.
+const MAY_BE_UNPLAIN = /\d[.eE][-+\d]/;
 
 const integral = (lexeme: string) => {
   const value = Number(lexeme);
