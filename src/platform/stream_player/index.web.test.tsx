@@ -337,6 +337,47 @@ describe('StreamPlayer (shaka)', () => {
     expect(container.querySelectorAll('video')).toHaveLength(1);
   });
 
+  it("passes none of the player's own events through the app's tree; the app's own still go", async () => {
+    await loadShaka();
+    const heard: string[] = [];
+    const hear = (e: { type: string }) => heard.push(e.type);
+    const controller = createStreamController(PLAYER_CONFIGURATION);
+    controller.setSource(buildStreamSource(URL, {}));
+    render(
+      <div onTimeUpdateCapture={hear} onMouseMove={hear} onTransitionEnd={hear}>
+        <StreamPlayer controller={controller} />
+        <button type="button">App</button>
+      </div>,
+    );
+    await settle();
+    await playing(MockPlayer.made[0]);
+    const video = MockPlayer.made[0].media!;
+    const controls = mockUi.overlays[0].container;
+    const app = screen.getByRole('button', { name: 'App' });
+    const cases: [string, Element, Event, string[]][] = [
+      ["the picture's time update", video, new Event('timeupdate'), []],
+      [
+        'a pointer move over the picture',
+        video,
+        new MouseEvent('mousemove', { bubbles: true }),
+        [],
+      ],
+      ["the controls' fade", controls, new Event('transitionend', { bubbles: true }), []],
+      [
+        'a pointer move over the app',
+        app,
+        new MouseEvent('mousemove', { bubbles: true }),
+        ['mousemove'],
+      ],
+      ["the app's own fade", app, new Event('transitionend', { bubbles: true }), ['transitionend']],
+    ];
+    for (const [what, target, event, expected] of cases) {
+      heard.length = 0;
+      act(() => void target.dispatchEvent(event));
+      expect({ what, heard }).toEqual({ what, heard: expected });
+    }
+  });
+
   it('shows a loading indicator, and builds the controls only once the picture shows', async () => {
     const { player } = await show();
     expect(screen.getByTestId('player-loading')).toBeTruthy();

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { playerBox } from './config';
 import { PlayerErrorView } from './error_view';
 import type { PrefetchStreamPlayer, StreamPlayerProps, StreamSource } from './types';
+import { ownRoot } from './web/own_root';
 import { PLAYER_CLASS } from './web/player_scope';
 import { fullScreenElement, type Session, startSession } from './web/session';
 import { keepSpare } from './web/spare';
@@ -44,6 +45,9 @@ export function StreamPlayer({ controller, style }: StreamPlayerProps) {
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
+    // The player's events (time updates, pointer moves, the controls' transitions) pass the
+    // app's tree by.
+    ownRoot(host);
     let shown: StreamSource | undefined;
     let session: Session | undefined;
     const follow = () => {

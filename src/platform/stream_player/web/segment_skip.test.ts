@@ -54,6 +54,8 @@ function setup({ live = false } = {}) {
     },
   };
   const gaveUp: unknown[] = [];
+  // The element's timeupdate listeners, as the element keeps them: each one once.
+  const listeners = new Set<() => void>();
   const tracked = {
     get currentTime() {
       return media.currentTime;
@@ -72,6 +74,8 @@ function setup({ live = false } = {}) {
       start: (i: number) => media.ranges[i]![0],
       end: (i: number) => media.ranges[i]![1],
     },
+    addEventListener: (_type: 'timeupdate', listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: 'timeupdate', listener: () => void) => listeners.delete(listener),
   };
   const skipper = createSegmentSkipper({
     player,
@@ -87,7 +91,7 @@ function setup({ live = false } = {}) {
     player.buffering = false;
     while (media.currentTime < to - 1e-9) {
       media.currentTime = Math.min(to, media.currentTime + 0.25);
-      skipper.onTimeUpdate();
+      for (const listener of [...listeners]) listener();
     }
   };
   /** The playhead stops where it is, waiting for data, and the skipper looks again. */
@@ -102,7 +106,7 @@ function setup({ live = false } = {}) {
     playTo(n * 2 - 0.5);
     waitHere();
   };
-  return { skipper, player, media, seeks, gaveUp, request, playTo, waitHere, hole };
+  return { skipper, player, media, seeks, gaveUp, listeners, request, playTo, waitHere, hole };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -267,6 +271,29 @@ describe('the segment skipper', () => {
     waitHere();
     expect(gaveUp).toEqual([error]);
     expect(seeks).toEqual([]);
+  });
+
+  it('listens to time updates only from a hole until the picture has played on past it', () => {
+    const { skipper, listeners, request, playTo, waitHere } = setup();
+    const fails = (n: number) => () => {
+      request(n);
+      expect(skipper.handleError(networkError(uriOf(n)))).toBe(true);
+    };
+    const steps: [string, () => void, number][] = [
+      ['plain playback', () => playTo(1), 0],
+      ['a segment ahead fails', fails(3), 1],
+      ['1 s played on towards it', () => playTo(2), 0],
+      ['the seek past it', () => (playTo(5.5), waitHere()), 1],
+      ['1 s played on past it', () => playTo(9.5), 0],
+      ['another fails', fails(5), 1],
+      ['a new load', () => skipper.reset(), 0],
+      ['one more fails', fails(3), 1],
+      ['the session ends', () => skipper.dispose(), 0],
+    ];
+    for (const [what, step, count] of steps) {
+      step();
+      expect({ what, listeners: listeners.size }).toEqual({ what, listeners: count });
+    }
   });
 
   it('forgets the last load on a new one', () => {

@@ -23,6 +23,8 @@ export type SkipMedia = {
   currentTime: number;
   readonly seeking: boolean;
   readonly buffered: { readonly length: number; start(i: number): number; end(i: number): number };
+  addEventListener(type: 'timeupdate', listener: () => void): void;
+  removeEventListener(type: 'timeupdate', listener: () => void): void;
 };
 
 type ShakaErrorFields = {
@@ -121,8 +123,6 @@ export type SegmentSkipper = {
    * live edge anyway.
    */
   resumePoint(error: unknown): number | undefined;
-  /** The media element's timeupdate. */
-  onTimeUpdate(): void;
   /** A new load: nothing of the last one counts. */
   reset(): void;
   dispose(): void;
@@ -153,14 +153,40 @@ export function createSegmentSkipper(options: {
   let ahead: Hole[] = [];
   let met: Hole[] = [];
   let repeats = 0;
+  // Where the picture started playing on after a hole; while set, time updates are followed.
   let playedFrom: number | undefined;
-  let lastTime: number | undefined;
+  let lastTime = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
   let refusedFrom: number | undefined;
   let resumeAt: number | undefined;
 
   const overlaps = (a: Hole, b: Hole) =>
     Math.min(a.end, b.end) - Math.max(a.start, b.start) > EPSILON_S;
+
+  function onTimeUpdate() {
+    const now = media.currentTime;
+    const seeked = media.seeking || now < lastTime || now - lastTime > JUMP_S;
+    lastTime = now;
+    if (seeked) playedFrom = now;
+    else if (playedFrom !== undefined && now - playedFrom >= PLAYED_S) {
+      // The holes still ahead count on: the next one after them is another in a row.
+      met = [...ahead];
+      repeats = 0;
+      playOn(undefined);
+    }
+  }
+
+  // Time updates are followed only from a hole until the picture has played on past it: in
+  // plain playback nothing of ours runs on each one.
+  function playOn(from: number | undefined) {
+    if (from !== undefined && playedFrom === undefined) {
+      lastTime = media.currentTime;
+      media.addEventListener('timeupdate', onTimeUpdate);
+    } else if (from === undefined && playedFrom !== undefined) {
+      media.removeEventListener('timeupdate', onTimeUpdate);
+    }
+    playedFrom = from;
+  }
 
   const stopChecking = () => {
     if (timer !== undefined) clearInterval(timer);
@@ -172,7 +198,7 @@ export function createSegmentSkipper(options: {
     ahead = [];
     met = [];
     repeats = 0;
-    playedFrom = undefined;
+    playOn(undefined);
   };
 
   const fail = (error: unknown) => {
@@ -206,7 +232,7 @@ export function createSegmentSkipper(options: {
     // would land back inside it: wait until the window has moved on.
     if (target > end) return;
     ahead = ahead.slice(skipped);
-    playedFrom = target;
+    playOn(target);
     media.currentTime = target;
     player.retryStreaming();
     if (ahead.length === 0) stopChecking();
@@ -242,7 +268,7 @@ export function createSegmentSkipper(options: {
         }
       }
       (error as ShakaErrorFields).handled = true;
-      playedFrom ??= media.currentTime;
+      playOn(playedFrom ?? media.currentTime);
       if (same) {
         same.start = Math.min(same.start, hole.start);
         same.end = Math.max(same.end, hole.end);
@@ -273,25 +299,9 @@ export function createSegmentSkipper(options: {
       return resumeAt;
     },
 
-    onTimeUpdate() {
-      const now = media.currentTime;
-      const seeked =
-        media.seeking || lastTime === undefined || now < lastTime || now - lastTime > JUMP_S;
-      lastTime = now;
-      if (playedFrom === undefined) return;
-      if (seeked) playedFrom = now;
-      else if (now - playedFrom >= PLAYED_S) {
-        // The holes still ahead count on: the next one after them is another in a row.
-        met = [...ahead];
-        repeats = 0;
-        playedFrom = undefined;
-      }
-    },
-
     reset() {
       clear();
       segments.clear();
-      lastTime = undefined;
       refusedFrom = undefined;
       resumeAt = undefined;
     },

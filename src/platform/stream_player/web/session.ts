@@ -136,8 +136,6 @@ export function startSession(
     reloader.failed();
   }
 
-  const onTimeUpdate = () => skipper?.onTimeUpdate();
-  video.addEventListener('timeupdate', onTimeUpdate);
   const onMediaError = () => skipper?.onMediaError();
   video.addEventListener('error', onMediaError);
 
@@ -294,7 +292,6 @@ export function startSession(
       holds.dispose();
       document.removeEventListener('fullscreenchange', onFullScreenChange);
       video.removeEventListener('playing', onPlaying);
-      video.removeEventListener('timeupdate', onTimeUpdate);
       video.removeEventListener('error', onMediaError);
       if (inFullScreen) leaveFullScreenMode();
       const shown = player ?? spare?.player;
