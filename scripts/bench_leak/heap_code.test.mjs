@@ -89,6 +89,41 @@ const codeOf = (key, tier, size, streamSize) => ({
   [`${key}Stream`]: { type: 'code', name: 'system / InstructionStream', size: streamSize },
 });
 
+/**
+ * A function's shared info, its script's and, for Sparkplug's code, that code's owner.
+ * @param {string} name
+ * @param {string} scriptKey
+ * @param {string} [baseline]
+ * @returns {FakeNode}
+ */
+const sharedInfo = (name, scriptKey, baseline) => ({
+  type: 'code',
+  name: `system / SharedFunctionInfo${name ? ` / ${name}` : ''}`,
+  size: 32,
+  edges: [
+    ['internal', 'script', `${scriptKey}Script`],
+    ...(baseline
+      ? [/** @type {[string, string, string]} */ (['internal', 'trusted_function_data', baseline])]
+      : []),
+  ],
+});
+
+/**
+ * A closure of `shared` running `code`.
+ * @param {string} shared
+ * @param {string} code
+ * @returns {FakeNode}
+ */
+const closureOf = (shared, code) => ({
+  type: 'closure',
+  name: 'render',
+  size: 32,
+  edges: [
+    ['internal', 'shared', shared],
+    ['internal', 'code', code],
+  ],
+});
+
 const APP = 'http://127.0.0.1:8787/_expo/static/js/web';
 
 describe('readHeapCode', () => {
@@ -99,52 +134,15 @@ describe('readHeapCode', () => {
     ...script('root', `${APP}/app_root-774c3a.js`),
     ...script('probe', ''),
     // Sparkplug's code hangs off the function's shared info.
-    shakaFn: {
-      type: 'code',
-      name: 'system / SharedFunctionInfo / load',
-      size: 32,
-      edges: [
-        ['internal', 'script', 'shakaScript'],
-        ['internal', 'trusted_function_data', 'shakaBase'],
-      ],
-    },
+    shakaFn: sharedInfo('load', 'shaka', 'shakaBase'),
     ...codeOf('shakaBase', 'baseline', 60, 1000),
     // Optimised code only the closure runs, owned through the closure's shared info.
-    rootFn: {
-      type: 'code',
-      name: 'system / SharedFunctionInfo',
-      size: 32,
-      edges: [['internal', 'script', 'rootScript']],
-    },
-    rootClosure: {
-      type: 'closure',
-      name: 'render',
-      size: 32,
-      edges: [
-        ['internal', 'shared', 'rootFn'],
-        ['internal', 'code', 'rootOpt'],
-      ],
-    },
+    rootFn: sharedInfo('', 'root'),
+    rootClosure: closureOf('rootFn', 'rootOpt'),
     ...codeOf('rootOpt', 'optimised', 70, 3000),
     // The same code reached through both: counted once.
-    rootOther: {
-      type: 'closure',
-      name: 'render',
-      size: 32,
-      edges: [
-        ['internal', 'shared', 'rootFn'],
-        ['internal', 'code', 'rootOpt'],
-      ],
-    },
-    probeFn: {
-      type: 'code',
-      name: 'system / SharedFunctionInfo / getAriaRole',
-      size: 32,
-      edges: [
-        ['internal', 'script', 'probeScript'],
-        ['internal', 'trusted_function_data', 'probeBase'],
-      ],
-    },
+    rootOther: closureOf('rootFn', 'rootOpt'),
+    probeFn: sharedInfo('getAriaRole', 'probe', 'probeBase'),
     ...codeOf('probeBase', 'baseline', 50, 500),
     // A builtin: V8's code, no script's.
     builtin: {
