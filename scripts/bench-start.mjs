@@ -279,6 +279,12 @@ async function main() {
       tbt: { app: median(lh.app.tbt), blank: median(lh.blank.tbt) },
       score: { app: median(lh.app.score), blank: median(lh.blank.score) },
     };
+    // The splash's two task rows: label, median's key, goal.
+    /** @type {[string, 'during' | 'replacing', number][]} */
+    const SPLASH_ROWS = [
+      ['longest task, paint to the splash timer', 'during', SPLASH_TASK_GOAL_MS],
+      ['task replacing the splash', 'replacing', REPLACE_TASK_GOAL_MS],
+    ];
     const splash = splashMedians(runs.traces.app);
     const splashRatio = splash && {
       during: splash.during / SPLASH_TASK_GOAL_MS,
@@ -347,24 +353,17 @@ async function main() {
           '',
           'info',
         ],
-        splash && splashRatio
-          ? [
-              'longest task, paint to the splash timer (ms)',
-              splash.during.toFixed(0),
-              '',
-              splashRatio.during.toFixed(2),
-              `<= ${SPLASH_TASK_GOAL_MS} ms`,
-            ]
-          : ['longest task, paint to the splash timer', 'not in a smoke run', '', '', ''],
-        splash && splashRatio
-          ? [
-              'task replacing the splash (ms)',
-              splash.replacing.toFixed(0),
-              '',
-              splashRatio.replacing.toFixed(2),
-              `<= ${REPLACE_TASK_GOAL_MS} ms`,
-            ]
-          : ['task replacing the splash', 'not in a smoke run', '', '', ''],
+        ...SPLASH_ROWS.map(([label, key, goalMs]) =>
+          splash && splashRatio
+            ? [
+                `${label} (ms)`,
+                splash[key].toFixed(0),
+                '',
+                splashRatio[key].toFixed(2),
+                `<= ${goalMs} ms`,
+              ]
+            : [label, 'not in a smoke run', '', '', ''],
+        ),
         [
           'Lighthouse TBT (ms)',
           lhMed.tbt.app.toFixed(0),
