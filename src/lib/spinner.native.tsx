@@ -1,17 +1,22 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { ringStyle, type SpinnerProps } from './spinner_ring';
+import { ringStyle, SPINNER_SIZE, type SpinnerProps, TURN_MS } from './spinner_ring';
 
 /** A circular indicator that turns without end; stroke width is exact on every platform. */
 // The turn runs on the UI thread: the JS thread may be busy while the indicator shows.
-export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }: SpinnerProps) {
+export function Spinner({
+  size = SPINNER_SIZE,
+  strokeWidth = 4,
+  color = 'white',
+  testID,
+}: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: 1000,
+        duration: TURN_MS,
         easing: Easing.linear,
         useNativeDriver: true,
       }),

@@ -1,6 +1,13 @@
 // What both spinners share: their props and the ring they turn.
 import type { ViewStyle } from 'react-native';
 
+/** A spinner's size when none is given. */
+export const SPINNER_SIZE = 36;
+
+// One turn; under "reduce motion" a slow turn still says "busy" without a fast spin.
+export const TURN_MS = 1000;
+export const REDUCED_TURN_MS = 4000;
+
 export type SpinnerProps = { size?: number; strokeWidth?: number; color?: string; testID?: string };
 
 export function ringStyle(size: number, strokeWidth: number, color: string): ViewStyle {

@@ -1,0 +1,69 @@
+// The splash drawn into index.html: the logo and spinner where the app draws them, so that the
+// page shows the splash as soon as it is parsed, not after the first bundle has run. React
+// replaces it with the same splash on its first render (it clears the root element).
+import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+require('../load_ts.cjs').registerTs();
+/** @type {typeof import('../../src/splash_layout')} */
+const { SPLASH_LOGO, SPLASH_SPINNER } = require('../../src/splash_layout');
+/** @type {typeof import('../../src/lib/spinner_ring')} */
+const { REDUCED_TURN_MS, ringStyle, SPINNER_SIZE, TURN_MS } = require('../../src/lib/spinner_ring');
+
+const ROOT = '<div id="root"></div>';
+export const STATIC_SPLASH_ID = 'static-splash';
+
+/**
+ * A React Native style object of lengths and colours as CSS declarations.
+ * @param {Record<string, unknown>} style
+ */
+const css = (style) =>
+  Object.entries(style)
+    .map(
+      ([k, v]) =>
+        `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${typeof v === 'number' ? `${v}px` : v}`,
+    )
+    .join(';');
+
+/** @param {string} background */
+function splashCss(background) {
+  const id = `#${STATIC_SPLASH_ID}`;
+  const logo = SPLASH_LOGO.size;
+  const ring = ringStyle(SPINNER_SIZE, SPLASH_SPINNER.strokeWidth, SPLASH_SPINNER.color);
+  return [
+    `${id}{position:absolute;inset:0;background:${background};forced-color-adjust:none}`,
+    `${id} img{position:absolute;top:${SPLASH_LOGO.top}px;left:calc(50% - ${logo / 2}px);width:${logo}px;height:${logo}px;object-fit:contain}`,
+    `${id} div{position:absolute;bottom:${SPLASH_SPINNER.bottom}px;left:calc(50% - ${SPINNER_SIZE / 2}px);box-sizing:border-box;border-style:solid;${css(ring)};animation:${STATIC_SPLASH_ID}-turn ${TURN_MS}ms linear infinite}`,
+    `@media (prefers-reduced-motion: reduce){${id} div{animation-duration:${REDUCED_TURN_MS}ms}}`,
+    `@keyframes ${STATIC_SPLASH_ID}-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}`,
+  ].join('\n');
+}
+
+/**
+ * index.html with the splash in its root element and the splash's style in its head. Without
+ * scripts the page says so instead.
+ * @param {string} html
+ * @param {{ logo: string, background: string }} look
+ */
+export function addStaticSplash(html, { logo, background }) {
+  if (html.split(ROOT).length !== 2) throw new Error(`index.html: expected one ${ROOT}`);
+  if (html.split('</head>').length !== 2) throw new Error('index.html: expected one </head>');
+  const style = `<style id="${STATIC_SPLASH_ID}-style">\n${splashCss(background)}\n</style>`;
+  const hidden = `<noscript><style>#${STATIC_SPLASH_ID}{display:none}</style></noscript>`;
+  const splash =
+    `<div id="root"><div id="${STATIC_SPLASH_ID}" role="main">` +
+    `<img src="${logo}" alt="" fetchpriority="high" />` +
+    '<div role="progressbar" aria-label="Loading"></div></div></div>';
+  return html.replace('</head>', `  ${style}\n    ${hidden}\n  </head>`).replace(ROOT, splash);
+}
+
+/**
+ * @param {string} outDir
+ * @param {Parameters<typeof addStaticSplash>[1]} look
+ */
+export async function writeStaticSplash(outDir, look) {
+  const file = path.join(outDir, 'index.html');
+  await writeFile(file, addStaticSplash(await readFile(file, 'utf8'), look));
+}
