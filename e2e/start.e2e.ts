@@ -45,6 +45,14 @@ async function splashShare(page: Page): Promise<number> {
   return hits / (info.width * info.height);
 }
 
+/** Whether two screenshots have the same size and, pixel for pixel, the same colours. */
+async function samePixels(a: Buffer, b: Buffer): Promise<boolean> {
+  const [x, y] = await Promise.all(
+    [a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  return x.info.width === y.info.width && x.info.height === y.info.height && x.data.equals(y.data);
+}
+
 const SIZES = [
   { size: 'phone', viewport: { width: 412, height: 892 }, touch: true },
   { size: 'desktop', viewport: { width: 1440, height: 900 }, touch: false },
@@ -79,6 +87,29 @@ for (const { size, viewport, touch } of SIZES) {
             .toBe(true);
         }
         await expect(page.getByTestId('league-screen')).toHaveCount(0);
+      });
+
+      test(`${preference}: index.html draws the splash before any script, as the app then draws it`, async ({
+        page,
+        context,
+      }) => {
+        await page.emulateMedia(media);
+        // The turning ring stands at its start in both pictures.
+        const picture = (p: Page) => p.screenshot({ animations: 'disabled' });
+        const unscripted = await context.newPage();
+        await unscripted.emulateMedia(media);
+        await unscripted.route(/\.js$/, (route) => route.abort());
+        await unscripted.goto('/');
+        await expect(unscripted.locator('#static-splash img')).toHaveJSProperty('complete', true);
+        const before = await picture(unscripted);
+        await unscripted.close();
+
+        await page.goto('/');
+        await expect.poll(() => logoDrawn(page)).toBe(true);
+        // React's first render took the root element over: one splash, the app's.
+        await expect(page.locator('#static-splash')).toHaveCount(0);
+        expect(await splashShare(page)).toBeGreaterThanOrEqual(0.8);
+        expect(await samePixels(before, await picture(page))).toBe(true);
       });
     }
   });
