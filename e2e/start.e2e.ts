@@ -98,10 +98,18 @@ for (const { size, viewport, touch } of SIZES) {
         const picture = (p: Page) => p.screenshot({ animations: 'disabled' });
         const unscripted = await context.newPage();
         await unscripted.emulateMedia(media);
-        await unscripted.route(/\.js$/, (route) => route.abort());
-        await unscripted.goto('/');
+        // The scripts are held back, not failed: a failed one would put its notice up.
+        let release!: () => void;
+        const released = new Promise<void>((r) => (release = r));
+        await unscripted.route(/\.js$/, async (route) => {
+          await released;
+          await route.abort();
+        });
+        // Neither the load nor DOMContentLoaded comes while the deferred scripts wait.
+        await unscripted.goto('/', { waitUntil: 'commit' });
         await expect(unscripted.locator('#static-splash img')).toHaveJSProperty('complete', true);
         const before = await picture(unscripted);
+        release();
         await unscripted.close();
 
         await page.goto('/');
@@ -162,6 +170,32 @@ test.describe('the start', () => {
     expect(preload).toMatch(LOGO);
     expect(requests.filter((p) => LOGO.test(p))).toEqual([preload]);
     expect(requests.filter((p) => /shaka-/.test(p))).toEqual([]);
+  });
+
+  test('when the first bundle cannot load, the splash says so under its spinner, and Retry loads the app', async ({
+    page,
+  }) => {
+    const FIRST_BUNDLE = /\/_expo\/static\/js\/web\/index-\w+\.js$/;
+    await page.route(FIRST_BUNDLE, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('status')).toHaveText('Error: Could not load the app');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    const onTop = () =>
+      retry.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+      });
+    expect(await onTop()).toBe(true);
+    expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // Reached and pressed from the keyboard alone.
+    await page.keyboard.press('Tab');
+    await expect(retry).toBeFocused();
+    await page.unroute(FIRST_BUNDLE);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByText('Coverage')).toBeVisible({ timeout: 15_000 });
   });
 
   test('a push message that comes while the chunk loads is shown once it has; its tap opens the leagues over the splash', async ({
