@@ -8,9 +8,8 @@ import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 require('../load_ts.cjs').registerTs();
-/** @type {typeof import('../../src/splash_layout')} */
+// Without the extension: the loader finds the .ts file, and tsc reads its types.
 const { LOAD_FAILURE_TEXT, SPLASH_LOGO, SPLASH_SPINNER } = require('../../src/splash_layout');
-/** @type {typeof import('../../src/lib/spinner_ring')} */
 const { REDUCED_TURN_MS, ringStyle, SPINNER_SIZE, TURN_MS } = require('../../src/lib/spinner_ring');
 
 const ROOT = '<div id="root"></div>';
@@ -18,7 +17,7 @@ export const STATIC_SPLASH_ID = 'static-splash';
 
 /**
  * A React Native style object of lengths and colours as CSS declarations.
- * @param {Record<string, unknown>} style
+ * @param {object} style
  */
 const css = (style) =>
   Object.entries(style)
