@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url);
 require('../load_ts.cjs').registerTs();
 // Without the extension: the loader finds the .ts file, and tsc reads its types.
 const { LOAD_FAILURE_TEXT, SPLASH_LOGO, SPLASH_SPINNER } = require('../../src/splash_layout');
-const { REDUCED_TURN_MS, ringStyle, SPINNER_SIZE, TURN_MS } = require('../../src/lib/spinner_ring');
+const { REDUCED_TURN_MS, ringStyle, TURN_MS } = require('../../src/lib/spinner_ring');
 
 const ROOT = '<div id="root"></div>';
 export const STATIC_SPLASH_ID = 'static-splash';
@@ -31,7 +31,7 @@ const css = (style) =>
 function splashCss({ background, card }) {
   const id = `#${STATIC_SPLASH_ID}`;
   const logo = SPLASH_LOGO.size;
-  const ring = ringStyle(SPINNER_SIZE, SPLASH_SPINNER.strokeWidth, SPLASH_SPINNER.color);
+  const ring = ringStyle(SPLASH_SPINNER);
   const text =
     'color:white;font:16px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
   return [

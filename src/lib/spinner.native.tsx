@@ -1,16 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { ringStyle, SPINNER_SIZE, type SpinnerProps, TURN_MS } from './spinner_ring';
+import { ringStyle, type SpinnerProps, TURN_MS } from './spinner_ring';
 
 /** A circular indicator that turns without end; stroke width is exact on every platform. */
 // The turn runs on the UI thread: the JS thread may be busy while the indicator shows.
-export function Spinner({
-  size = SPINNER_SIZE,
-  strokeWidth = 4,
-  color = 'white',
-  testID,
-}: SpinnerProps) {
+export function Spinner({ testID, ...ring }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -30,7 +25,7 @@ export function Spinner({
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      style={[ringStyle(size, strokeWidth, color), { transform: [{ rotate }] }]}
+      style={[ringStyle(ring), { transform: [{ rotate }] }]}
     />
   );
 }

@@ -1,31 +1,20 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import {
-  REDUCED_TURN_MS,
-  ringStyle,
-  SPINNER_SIZE,
-  type SpinnerProps,
-  TURN_MS,
-} from './spinner_ring';
+import { REDUCED_TURN_MS, ringStyle, type SpinnerProps, TURN_MS } from './spinner_ring';
 
 // No Animated here: it would bring react-native-web's animated lists into the first bundle.
 
 /** A circular indicator that turns without end; stroke width is exact on every platform. */
 // The browser turns it by a CSS animation, so no script runs per frame.
-export function Spinner({
-  size = SPINNER_SIZE,
-  strokeWidth = 4,
-  color = 'white',
-  testID,
-}: SpinnerProps) {
+export function Spinner({ testID, ...ring }: SpinnerProps) {
   const reduced = useReducedMotion();
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      style={[ringStyle(size, strokeWidth, color), styles.turning, reduced && styles.slow]}
+      style={[ringStyle(ring), styles.turning, reduced && styles.slow]}
     />
   );
 }
