@@ -159,9 +159,9 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The lazy chunk's entry evaluates its modules a group at a time: a require in a function is
+    // The lazy chunk's entry and the web start evaluate their modules a group at a time: a require in a function is
     // how a module stays in the chunk but runs only when called.
-    files: ['src/app_root.ts'],
+    files: ['src/app_root.ts', 'src/start.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,9 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { start } from './src/start';
 
-import { backgroundHandler } from './src/main';
-import { push } from './src/platform/push';
-import { RootHost } from './src/root_host';
-
-// Headless start on Android delivers background messages before any component mounts.
-push.setBackgroundHandler(backgroundHandler);
-registerRootComponent(RootHost);
+// Registers the root with Expo: at once on Android, in steps on the web.
+start();

@@ -45,6 +45,14 @@ async function splashShare(page: Page): Promise<number> {
   return hits / (info.width * info.height);
 }
 
+/** Whether two screenshots have the same size and, pixel for pixel, the same colours. */
+async function samePixels(a: Buffer, b: Buffer): Promise<boolean> {
+  const [x, y] = await Promise.all(
+    [a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
+  );
+  return x.info.width === y.info.width && x.info.height === y.info.height && x.data.equals(y.data);
+}
+
 const SIZES = [
   { size: 'phone', viewport: { width: 412, height: 892 }, touch: true },
   { size: 'desktop', viewport: { width: 1440, height: 900 }, touch: false },
@@ -79,6 +87,37 @@ for (const { size, viewport, touch } of SIZES) {
             .toBe(true);
         }
         await expect(page.getByTestId('league-screen')).toHaveCount(0);
+      });
+
+      test(`${preference}: index.html draws the splash before any script, as the app then draws it`, async ({
+        page,
+        context,
+      }) => {
+        await page.emulateMedia(media);
+        // The turning ring stands at its start in both pictures.
+        const picture = (p: Page) => p.screenshot({ animations: 'disabled' });
+        const unscripted = await context.newPage();
+        await unscripted.emulateMedia(media);
+        // The scripts are held back, not failed: a failed one would put its notice up.
+        let release!: () => void;
+        const released = new Promise<void>((r) => (release = r));
+        await unscripted.route(/\.js$/, async (route) => {
+          await released;
+          await route.abort();
+        });
+        // Neither the load nor DOMContentLoaded comes while the deferred scripts wait.
+        await unscripted.goto('/', { waitUntil: 'commit' });
+        await expect(unscripted.locator('#static-splash img')).toHaveJSProperty('complete', true);
+        const before = await picture(unscripted);
+        release();
+        await unscripted.close();
+
+        await page.goto('/');
+        await expect.poll(() => logoDrawn(page)).toBe(true);
+        // React's first render took the root element over: one splash, the app's.
+        await expect(page.locator('#static-splash')).toHaveCount(0);
+        expect(await splashShare(page)).toBeGreaterThanOrEqual(0.8);
+        expect(await samePixels(before, await picture(page))).toBe(true);
       });
     }
   });
@@ -131,6 +170,32 @@ test.describe('the start', () => {
     expect(preload).toMatch(LOGO);
     expect(requests.filter((p) => LOGO.test(p))).toEqual([preload]);
     expect(requests.filter((p) => /shaka-/.test(p))).toEqual([]);
+  });
+
+  test('when the first bundle cannot load, the splash says so under its spinner, and Retry loads the app', async ({
+    page,
+  }) => {
+    const FIRST_BUNDLE = /\/_expo\/static\/js\/web\/index-\w+\.js$/;
+    await page.route(FIRST_BUNDLE, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('status')).toHaveText('Error: Could not load the app');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    const onTop = () =>
+      retry.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+      });
+    expect(await onTop()).toBe(true);
+    expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // Reached and pressed from the keyboard alone.
+    await page.keyboard.press('Tab');
+    await expect(retry).toBeFocused();
+    await page.unroute(FIRST_BUNDLE);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByText('Coverage')).toBeVisible({ timeout: 15_000 });
   });
 
   test('a push message that comes while the chunk loads is shown once it has; its tap opens the leagues over the splash', async ({

@@ -2,7 +2,7 @@
 // for over 100 ms while the splash was up; a group at a time, with a pause before each, no task
 // blocks input for long. Each require sits in a function, so the bundler still puts the module
 // in this chunk but evaluates it only when the function runs.
-import { nextTask } from './lib/next_task';
+import { inSteps } from './lib/in_steps';
 
 type AppStack = typeof import('./app_stack');
 
@@ -28,10 +28,6 @@ const GROUPS: readonly (() => unknown)[] = [
 
 /** The chunk's modules, a group per task; then the stack, whose own evaluation is short. */
 export async function loadStack(): Promise<AppStack> {
-  for (const group of GROUPS) {
-    await nextTask();
-    group();
-  }
-  await nextTask();
+  await inSteps(GROUPS);
   return require('./app_stack') as AppStack;
 }

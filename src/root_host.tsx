@@ -5,6 +5,7 @@ import { appChunkLoad, splashDrawn, useAppChunkState } from './app_chunk';
 import { type StoredRedirect, storedRedirect } from './app_config';
 import { failureText } from './failure_notice';
 import { main, MyApp } from './main';
+import { LOAD_FAILURE_TEXT } from './splash_layout';
 import { SplashScreen, type SplashNotice } from './splash_screen';
 import { background } from './theme';
 import { ErrorBoundary, type RenderFailure } from './lib/error_boundary';
@@ -36,7 +37,7 @@ export function RootHost() {
   const lateNotice: SplashNotice | undefined =
     splashOver && chunkState !== 'loaded'
       ? {
-          text: 'Error: Could not load the app',
+          text: LOAD_FAILURE_TEXT,
           onRetry: retryChunk,
           busy: chunkState === 'trying',
         }

@@ -2,6 +2,7 @@ import { Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native'
 
 import { FailureNotice } from './failure_notice';
 import type { FailureNoticeProps } from './failure_notice_parts';
+import { SPLASH_LOGO, SPLASH_SPINNER } from './splash_layout';
 import { Spinner } from './lib/spinner';
 import { background } from './theme';
 
@@ -38,7 +39,7 @@ export function SplashScreen({ onDrawn, notice }: { onDrawn?: () => void; notice
         onError={onDrawn}
       />
       <View style={styles.spinner}>
-        <Spinner color="white" strokeWidth={4} />
+        <Spinner color={SPLASH_SPINNER.color} strokeWidth={SPLASH_SPINNER.strokeWidth} />
         {notice ? <FailureNotice {...notice} testID="splash-notice" /> : null}
       </View>
     </View>
@@ -59,6 +60,18 @@ const styles = StyleSheet.create({
   // Under forced colours the browser would paint the page in the system's Canvas colour; the
   // logo keeps its own colour, and a notice's white text stays on it.
   ownColours: webOnly({ forcedColorAdjust: 'none' }),
-  logo: { position: 'absolute', top: 200, alignSelf: 'center', width: 200, height: 200 },
-  spinner: { position: 'absolute', bottom: 50, left: 0, right: 0, alignItems: 'center' },
+  logo: {
+    position: 'absolute',
+    top: SPLASH_LOGO.top,
+    alignSelf: 'center',
+    width: SPLASH_LOGO.size,
+    height: SPLASH_LOGO.size,
+  },
+  spinner: {
+    position: 'absolute',
+    bottom: SPLASH_SPINNER.bottom,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
 });

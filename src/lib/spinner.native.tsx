@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { ringStyle, type SpinnerProps } from './spinner_ring';
+import { ringStyle, type SpinnerProps, TURN_MS } from './spinner_ring';
 
 /** A circular indicator that turns without end; stroke width is exact on every platform. */
 // The turn runs on the UI thread: the JS thread may be busy while the indicator shows.
-export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }: SpinnerProps) {
+export function Spinner({ testID, ...ring }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: 1000,
+        duration: TURN_MS,
         easing: Easing.linear,
         useNativeDriver: true,
       }),
@@ -25,7 +25,7 @@ export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }:
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      style={[ringStyle(size, strokeWidth, color), { transform: [{ rotate }] }]}
+      style={[ringStyle(ring), { transform: [{ rotate }] }]}
     />
   );
 }

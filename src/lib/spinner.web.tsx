@@ -1,20 +1,20 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { ringStyle, type SpinnerProps } from './spinner_ring';
+import { REDUCED_TURN_MS, ringStyle, type SpinnerProps, TURN_MS } from './spinner_ring';
 
 // No Animated here: it would bring react-native-web's animated lists into the first bundle.
 
 /** A circular indicator that turns without end; stroke width is exact on every platform. */
 // The browser turns it by a CSS animation, so no script runs per frame.
-export function Spinner({ size = 36, strokeWidth = 4, color = 'white', testID }: SpinnerProps) {
+export function Spinner({ testID, ...ring }: SpinnerProps) {
   const reduced = useReducedMotion();
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      style={[ringStyle(size, strokeWidth, color), styles.turning, reduced && styles.slow]}
+      style={[ringStyle(ring), styles.turning, reduced && styles.slow]}
     />
   );
 }
@@ -39,10 +39,6 @@ const readReducedMotion = () => reducedMotionQuery()?.matches ?? false;
 function useReducedMotion(): boolean {
   return useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
 }
-
-// Under "reduce motion" a slow turn still says "busy" without a fast spin.
-const TURN_MS = 1000;
-const REDUCED_TURN_MS = 4000;
 
 /** The web-only animation styles of react-native-web, which React Native's types lack. */
 type WebAnimationStyle = {
