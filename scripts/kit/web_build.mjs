@@ -39,6 +39,7 @@ export const TEMPLATE_INPUTS = [
   'scripts/app_env.mjs',
   'scripts/expo_cli.mjs',
   'scripts/image_reach.cjs',
+  'scripts/load_ts.cjs',
   'app.config.ts',
   'index.ts',
   'babel.config.js',
