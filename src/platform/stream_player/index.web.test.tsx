@@ -105,6 +105,13 @@ class MockPlayer {
   isLive() {
     return this.live;
   }
+  getManifestType() {
+    return 'HLS';
+  }
+  /** The streams behind the tracks are shaka's own; none of them is modelled here. */
+  getManifest() {
+    return { textStreams: [] };
+  }
   seekRange() {
     return { start: 0, end: 60 };
   }
