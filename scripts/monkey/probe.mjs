@@ -31,9 +31,10 @@ export const WATCH = Object.freeze({
 
 /**
  * The init script. Reports go to `window.__monkeyReport(kind, detail)`, which the run exposes.
- * @param {{ origin: string, watch: Watch }} options
+ * `staticSplash` is the id of index.html's splash, the splash screen until React draws its own.
+ * @param {{ origin: string, watch: Watch, staticSplash: string }} options
  */
-export function probe({ origin, watch }) {
+export function probe({ origin, watch, staticSplash }) {
   if (location.origin !== origin) return;
   const win = /** @type {ProbedWindow} */ (window);
   /** @param {string} kind @param {string} detail */
@@ -106,7 +107,7 @@ export function probe({ origin, watch }) {
   const screenOf = (main) =>
     main.getAttribute('data-testid') ??
     main.closest('[data-testid]')?.getAttribute('data-testid') ??
-    '?';
+    (main.id === staticSplash ? 'splash-screen' : '?');
 
   /** The screens whose main landmark a user sees, in page order. */
   function visibleMains() {

@@ -12,6 +12,7 @@ import { probe } from './probe.mjs';
  */
 
 const ORIGIN = 'http://app.test';
+const STATIC_SPLASH = 'static-splash';
 const WATCH = { sampleMs: 50, blankMs: 300, firstPaintMs: 800, spinnerMs: 500, overlapMs: 200 };
 /** Many times every limit above: what the watch has not said by then, it does not say. */
 const QUIET_MS = 2_000;
@@ -46,7 +47,7 @@ async function open(body, url = `${ORIGIN}/`, watch = WATCH) {
   /** @param {string} kind @param {string} detail */
   const onReport = (kind, detail) => reports.push({ kind, detail });
   await context.exposeFunction('__monkeyReport', onReport);
-  await context.addInitScript(probe, { origin: ORIGIN, watch });
+  await context.addInitScript(probe, { origin: ORIGIN, watch, staticSplash: STATIC_SPLASH });
   await context.route('**/*', (route) =>
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><body>${body}</body>` }),
   );
@@ -80,6 +81,22 @@ describe('the watch', { concurrency: true }, () => {
     });
     await t.close();
   });
+
+  /** @type {[body: string, screen: string][]} */
+  const tops = [
+    [main('league-screen', '<p>Atlantic Premier League</p>'), 'league-screen'],
+    // index.html's splash, before React has drawn the app's.
+    [`<div id="${STATIC_SPLASH}" role="main"><p>Coverage</p></div>`, 'splash-screen'],
+    ['<div role="main"><p>Somewhere</p></div>', '?'],
+  ];
+  for (const [body, screen] of tops) {
+    test(`names the screen on top: ${screen}`, async () => {
+      const t = await open(body);
+      const top = await t.page.evaluate(() => /** @type {ProbedWindow} */ (window).__monkeyTop?.());
+      assert.deepEqual(top, { screen, ad: false });
+      await t.close();
+    });
+  }
 
   /** @type {[name: string, body: string, act: Act | null, kind: string][]} */
   const faults = [

@@ -1,6 +1,7 @@
 // The random run's loop: one page of the app in a fresh browser context, the plan's actions on
 // it one after another, and the tallies the summary prints.
 import { ACTIONS } from './actions.mjs';
+import { STATIC_SPLASH_ID } from '../web/static_splash.mjs';
 import { probe, WATCH } from './probe.mjs';
 import { FAILURES, isUncaughtReport, leavingIsExpected } from './verdicts.mjs';
 
@@ -97,7 +98,7 @@ export async function runPlan(browser, origin, plan, { trace, log }) {
       else fail('uncaught', `in the run's own probe: ${detail}`);
     },
   );
-  await context.addInitScript(probe, { origin, watch: WATCH });
+  await context.addInitScript(probe, { origin, watch: WATCH, staticSplash: STATIC_SPLASH_ID });
 
   let crashed = false;
   /** Where the page went when it left the app's origin, until the run comes back in. */
