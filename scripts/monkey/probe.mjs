@@ -131,12 +131,24 @@ export function probe({ origin, watch, staticSplash }) {
   let blankReported = false;
   let overlapSince = /** @type {number | null} */ (null);
   let overlapReported = false;
+  // This many sample times without a sample: the page did not run.
+  const STARVED_SAMPLES = 8;
   /** Since when each main has shown a spinner without a break. @type {Map<Element, number>} */
   const spinning = new Map();
   const spinReported = new WeakSet();
 
+  let lastSample = Date.now();
+
   function sample() {
     const now = Date.now();
+    // Samples that stopped coming (the page's thread starved, as on a loaded machine) saw
+    // nothing of the time between: every count starts again rather than spanning it.
+    if (now - lastSample > STARVED_SAMPLES * watch.sampleMs) {
+      blankSince = null;
+      overlapSince = null;
+      spinning.clear();
+    }
+    lastSample = now;
     if (hasVisibleContent()) {
       painted = true;
       blankSince = null;

@@ -186,6 +186,25 @@ describe('the watch', { concurrency: true }, () => {
     assert.deepEqual(t.reports, []);
     await t.close();
   });
+
+  test('starts its counts again after its samples stopped coming for longer than a limit', async () => {
+    const watch = { ...WATCH, spinnerMs: 1_000 };
+    const t = await open(
+      main('games-screen', `<p>Games</p><div id="s">${spinner}</div>`),
+      `${ORIGIN}/`,
+      watch,
+    );
+    await t.page.waitForTimeout(200);
+    // The page's thread held past the limit, as a loaded machine can; then the spinner goes.
+    await t.page.evaluate((ms) => {
+      const end = Date.now() + ms;
+      while (Date.now() < end);
+      setTimeout(() => document.getElementById('s')?.remove(), 300);
+    }, 2 * watch.spinnerMs);
+    await t.page.waitForTimeout(QUIET_MS);
+    assert.deepEqual(t.reports, []);
+    await t.close();
+  });
 });
 
 describe('the stubs and the visibility switch', { concurrency: true }, () => {
