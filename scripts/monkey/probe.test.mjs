@@ -171,7 +171,10 @@ describe('the watch', { concurrency: true }, () => {
       await t.close();
     });
   }
+});
 
+// Counts over time: one page at a time, so that no sibling page's work delays their samples.
+describe('the watch over time', () => {
   test('starts the spinner count again when the spinner went away in between', async () => {
     const watch = { ...WATCH, spinnerMs: 1_500 };
     const body = main('games-screen', `<p>Games</p><div id="s">${spinner}</div>`);
