@@ -1,5 +1,6 @@
-// Where the splash draws its logo and spinner, and what it says when the app cannot load. The web build draws the same splash into
-// index.html (scripts/web/static_splash.mjs), so that it shows before any script has run.
+// Where the splash draws its logo and spinner, and what it says when the app cannot load. The
+// web build draws the same splash into index.html (scripts/web/static_splash.mjs), so that it
+// shows before any script has run.
 
 export const SPLASH_LOGO = { top: 200, size: 200 } as const;
 
