@@ -18,16 +18,10 @@ export function appName() {
   return name;
 }
 
-/**
- * One of the theme's colours as src/theme.ts defines it for the app.
- * @param {'background' | 'cardColor'} name
- */
-export async function themeColour(name) {
+/** The theme's page background, as src/theme.ts defines it for the app. */
+export async function themeBackground() {
   const source = await readFile(path.join(REPO_DIR, 'src/theme.ts'), 'utf8');
-  const m = new RegExp(`^export const ${name} = '(#[0-9A-Fa-f]{6})';$`, 'm').exec(source);
-  if (m === null) throw new Error(`src/theme.ts: no \`export const ${name} = '#RRGGBB';\``);
+  const m = /^export const background = '(#[0-9A-Fa-f]{6})';$/m.exec(source);
+  if (m === null) throw new Error("src/theme.ts: no `export const background = '#RRGGBB';`");
   return m[1].toUpperCase();
 }
-
-/** The theme's page background. */
-export const themeBackground = () => themeColour('background');

@@ -1,7 +1,7 @@
 // Makes an exported web build installable and able to start offline: icons, the manifest,
 // the head tags of index.html, the splash drawn into it and, last, the service worker that
 // precaches all of it.
-import { appName, themeBackground, themeColour } from './app_identity.mjs';
+import { appName, themeBackground } from './app_identity.mjs';
 import { splashLogoPath, writeHeadTags } from './html_head.mjs';
 import { writeIcons } from './icons.mjs';
 import { MANIFEST_FILE, writeManifest } from './manifest.mjs';
@@ -21,10 +21,6 @@ export async function addAppShell(outDir) {
     serviceWorker: `/${SW_FILE}`,
     splashLogo,
   });
-  await writeStaticSplash(outDir, {
-    logo: splashLogo,
-    background,
-    card: await themeColour('cardColor'),
-  });
+  await writeStaticSplash(outDir, { logo: splashLogo, background });
   return writeServiceWorker(outDir);
 }

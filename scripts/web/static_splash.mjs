@@ -7,10 +7,17 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-require('../load_ts.cjs').registerTs();
-// Without the extension: the loader finds the .ts file, and tsc reads its types.
-const { LOAD_FAILURE_TEXT, SPLASH_LOGO, SPLASH_SPINNER } = require('../../src/splash_layout');
-const { REDUCED_TURN_MS, ringStyle, TURN_MS } = require('../../src/lib/spinner_ring');
+
+/** The app's own numbers, texts and colours for the splash, read when a splash is built. */
+function appLook() {
+  require('../load_ts.cjs').registerTs();
+  // Without the extension: the loader finds the .ts file, and tsc reads its types.
+  return {
+    ...require('../../src/splash_layout'),
+    ...require('../../src/lib/spinner_ring'),
+    ...require('../../src/failure_notice_parts'),
+  };
+}
 
 const ROOT = '<div id="root"></div>';
 export const STATIC_SPLASH_ID = 'static-splash';
@@ -27,8 +34,12 @@ const css = (style) =>
     )
     .join(';');
 
-/** @param {{ background: string, card: string }} colours */
-function splashCss({ background, card }) {
+/**
+ * @param {ReturnType<typeof appLook>} look
+ * @param {string} background
+ */
+function splashCss(look, background) {
+  const { SPLASH_LOGO, SPLASH_SPINNER, TURN_MS, REDUCED_TURN_MS, RETRY_BOX, ringStyle } = look;
   const id = `#${STATIC_SPLASH_ID}`;
   const logo = SPLASH_LOGO.size;
   const ring = ringStyle(SPLASH_SPINNER);
@@ -42,18 +53,20 @@ function splashCss({ background, card }) {
     `@media (prefers-reduced-motion: reduce){${id} .ring{animation-duration:${REDUCED_TURN_MS}ms}}`,
     `@keyframes ${STATIC_SPLASH_ID}-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}`,
     `${id} [role=status]:not(:empty){padding:16px 16px 0;text-align:center;${text}}`,
-    `${id} button{margin:16px 0;min-height:44px;min-width:120px;padding:0 20px;border:1px solid transparent;border-radius:10px;background:${card};cursor:pointer;${text}}`,
+    // The app's Retry box; the bottom margin stands for the app's notice's padding.
+    `${id} button{margin:0 0 16px;padding:0;border-style:solid;${css(RETRY_BOX)};cursor:pointer;${text}}`,
   ].join('\n');
 }
 
 // Runs before the bundle's script tags: their load error, or an error thrown while the page
 // still shows this splash, puts the failure under the spinner with a Retry that loads again.
-const failureScript = () =>
+/** @param {string} failureText */
+const failureScript = (failureText) =>
   `addEventListener('error',function(e){` +
   `var s=document.getElementById('${STATIC_SPLASH_ID}');` +
   `if(!s||!(e instanceof ErrorEvent||e.target instanceof HTMLScriptElement))return;` +
   `var t=s.querySelector('[role=status]');if(t.textContent)return;` +
-  `t.textContent=${JSON.stringify(LOAD_FAILURE_TEXT)};` +
+  `t.textContent=${JSON.stringify(failureText)};` +
   `var b=document.createElement('button');b.type='button';b.textContent='Retry';` +
   `b.onclick=function(){location.reload()};t.after(b)},true);`;
 
@@ -61,13 +74,14 @@ const failureScript = () =>
  * index.html with the splash in its root element and the splash's style in its head. Without
  * scripts the page says so instead.
  * @param {string} html
- * @param {{ logo: string, background: string, card: string }} look
+ * @param {{ logo: string, background: string }} page
  */
-export function addStaticSplash(html, { logo, background, card }) {
+export function addStaticSplash(html, { logo, background }) {
   if (html.split(ROOT).length !== 2) throw new Error(`index.html: expected one ${ROOT}`);
   if (html.split('</head>').length !== 2) throw new Error('index.html: expected one </head>');
-  const style = `<style id="${STATIC_SPLASH_ID}-style">\n${splashCss({ background, card })}\n</style>`;
-  const script = `<script>${failureScript()}</script>`;
+  const look = appLook();
+  const style = `<style id="${STATIC_SPLASH_ID}-style">\n${splashCss(look, background)}\n</style>`;
+  const script = `<script>${failureScript(look.LOAD_FAILURE_TEXT)}</script>`;
   const hidden = `<noscript><style>#${STATIC_SPLASH_ID}{display:none}</style></noscript>`;
   const splash =
     `<div id="root"><div id="${STATIC_SPLASH_ID}" role="main">` +
@@ -81,9 +95,9 @@ export function addStaticSplash(html, { logo, background, card }) {
 
 /**
  * @param {string} outDir
- * @param {Parameters<typeof addStaticSplash>[1]} look
+ * @param {Parameters<typeof addStaticSplash>[1]} page
  */
-export async function writeStaticSplash(outDir, look) {
+export async function writeStaticSplash(outDir, page) {
   const file = path.join(outDir, 'index.html');
-  await writeFile(file, addStaticSplash(await readFile(file, 'utf8'), look));
+  await writeFile(file, addStaticSplash(await readFile(file, 'utf8'), page));
 }
